@@ -1,0 +1,104 @@
+/**
+ * The customer API's operations, keyed by their catalogue name. To answer a
+ * new operation, add one entry here: method, path under "/customer/" (as in
+ * the catalogue, without its query part), `public: true` when it runs without
+ * a login, and a handler that returns `ok(data)` or throws `ApiError`.
+ * Faults (`POST /__control/fault`) and the call log use the same names.
+ */
+import { ApiError, field, me, ok, type OpContext, type OperationTable } from './router'
+import { PHONE_RULE } from './store'
+import type { CompanyRecord } from './fixtures/companies'
+
+const ERROR = 500
+
+function companyItem(c: CompanyRecord) {
+  return {
+    customerId: c.customerId,
+    name: c.name,
+    accountType: c.accountType,
+    accountTypeName: c.accountTypeName,
+    creditCode: c.creditCode,
+    legalPerson: c.legalPerson,
+    address: c.address,
+  }
+}
+
+function checkPhone(phone: string | undefined): string {
+  const p = (phone ?? '').trim()
+  if (p === '') throw new ApiError(ERROR, '请输入手机号')
+  if (!PHONE_RULE.test(p)) throw new ApiError(ERROR, '手机号格式错误')
+  return p
+}
+
+function loginSms(ctx: OpContext) {
+  const { store } = ctx
+  const { demoLogin, smsCode } = store.config
+  const account = (field(ctx, 'account') ?? '').trim()
+  // "体验登录" sends the demo value as both account and code.
+  if (account === demoLogin && field(ctx, 'code') === demoLogin) return ok(store.login(store.demoUser))
+  const phone = checkPhone(account)
+  const code = (field(ctx, 'smsCode') ?? '').trim()
+  if (code === '') throw new ApiError(ERROR, '请输入验证码')
+  if (code !== smsCode) throw new ApiError(ERROR, '验证码错误')
+  const user = store.userByPhone(phone) ?? store.registerPhone(phone)
+  return ok(store.login(user))
+}
+
+export const operations: OperationTable = {
+  version: {
+    method: 'GET',
+    path: 'sys-set/isOpen',
+    public: true,
+    handle: () => ok(true),
+  },
+
+  // auth
+  'auth.getAuthCode': {
+    method: 'POST',
+    path: 'auth/login/sms/code',
+    public: true,
+    handle: (ctx) => {
+      checkPhone(field(ctx, 'mobile'))
+      return ok(null, '发送成功')
+    },
+  },
+  'auth.loginSms': {
+    method: 'POST',
+    path: 'auth/login/sms',
+    public: true,
+    handle: loginSms,
+  },
+
+  // company
+  'company.list': {
+    method: 'GET',
+    path: 'company/list/{userId}',
+    handle: (ctx) => {
+      const user = me(ctx)
+      if (ctx.params.userId.trim() !== String(user.id)) throw new ApiError(403, '无权查看该账号的公司')
+      return ok(ctx.store.companiesOf(user.id).map(companyItem))
+    },
+  },
+  'company.getCompanyId': {
+    method: 'GET',
+    path: 'company/switchCustomer/{customerId}',
+    handle: (ctx) => {
+      const c = ctx.store.companyOf(me(ctx).id, ctx.params.customerId.trim())
+      if (!c) throw new ApiError(ERROR, '公司不存在或无权访问')
+      const base = { customerId: c.customerId, companyName: c.name }
+      return ok(c.bookkeeping ? { ...base, companyId: c.bookkeeping.companyId, period: c.bookkeeping.period } : base)
+    },
+  },
+
+  // message
+  'message.noReadCount': {
+    method: 'GET',
+    path: 'message/noReadCount',
+    handle: (ctx) => {
+      const unread = ctx.store.dataOf(me(ctx).id).unread
+      const type = (ctx.query.msgType ?? '').trim()
+      if (type === '') return ok(Object.values(unread).reduce((a, b) => a + b, 0))
+      return ok(unread[Number(type)] ?? 0)
+    },
+  },
+}

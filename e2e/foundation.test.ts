@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext } from 'playwright-core'
+import { launch, openApp, phoneContext, run } from './browser'
+import { calls, login, resetStandins, setFault } from '../devserver/control'
+import { PAGES as APP_PAGES, TAB_PAGES } from '../src/core/pages'
+
+const PAGES = APP_PAGES.map((p) => ({ path: p.path, tab: (TAB_PAGES as readonly string[]).includes(p.path) }))
+
+let browser: Browser
+let context: BrowserContext
+
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await resetStandins()
+  await context?.close()
+  context = await phoneContext(browser)
+})
+
+const visiblePage = `[...document.querySelectorAll('section.kit-page')].filter(s => s.style.display !== 'none').map(s => s.dataset.page)`
+
+describe('the app shell', () => {
+  it('starts on the service tab with the three-item tab bar', async () => {
+    const page = await openApp(context)
+    expect(await run(page, visiblePage)).toEqual(['pages/service/service'])
+    expect(await page.locator('.kit-tabbar-item').allInnerTexts()).toEqual(['服务', '消息', '我的'])
+    expect(await page.locator('#splash').count()).toBe(0)
+    expect(new URL(page.url()).hash).toBe('#/pages/service/service')
+  })
+
+  it('keeps the lower page under a pushed page, and the browser back button closes it', async () => {
+    const page = await openApp(context)
+    await run(page, `document.querySelector('[data-page="pages/service/service"]').dataset.mark = 'kept'`)
+    await run(page, `__zantry.navigateTo('/pages/message/message?title=%E6%B6%88%E6%81%AF')`)
+    await page.waitForSelector('section[data-page="pages/message/message"]')
+    expect(new URL(page.url()).hash).toBe('#/pages/message/message?title=%E6%B6%88%E6%81%AF')
+    expect(await page.locator('.kit-tabbar').count()).toBe(0)
+    await page.goBack()
+    await page.waitForFunction(`!document.querySelector('section[data-page="pages/message/message"]')`)
+    expect(await run(page, `document.querySelector('[data-page="pages/service/service"]').dataset.mark`)).toBe('kept')
+    expect(await run(page, `__zantry.pages().map(p => p.route)`)).toEqual(['pages/service/service'])
+  })
+
+  it('restores the page of the address after a reload, with its raw query', async () => {
+    const page = await openApp(context, '#/pages/web/webview?toMall=true&url=https%3A%2F%2Fshop.example%2F')
+    expect(await run(page, `__zantry.pages()`)).toEqual([
+      { route: 'pages/web/webview', options: { toMall: 'true', url: 'https%3A%2F%2Fshop.example%2F' }, rawQuery: 'toMall=true&url=https%3A%2F%2Fshop.example%2F' },
+    ])
+    await page.reload()
+    await page.waitForSelector('section.kit-page')
+    expect(await run(page, `__zantry.pages().map(p => p.rawQuery)`)).toEqual(['toMall=true&url=https%3A%2F%2Fshop.example%2F'])
+  })
+
+  it('opens every page of the page list', async () => {
+    const page = await openApp(context)
+    for (const p of PAGES) {
+      await run(page, `__zantry.${p.tab ? 'switchTab' : 'navigateTo'}('/${p.path}')`)
+      await page.waitForSelector(`section[data-page="${p.path}"] > .kit-page-body > *, section[data-page="${p.path}"] .kit-page-refresh`, { timeout: 5000 })
+      if (!p.tab) await run(page, `__zantry.navigateBack()`)
+    }
+  })
+})
+
+describe('unread badge and login prompt', () => {
+  it('shows the stand-in’s unread count on the message tab and removes it on "appLogout"', async () => {
+    const user = await login('13912345678')
+    const page = await openApp(context)
+    await run(page, `__zantry.store.login(${JSON.stringify(user)})`)
+    await page.reload()
+    const badge = page.locator('[data-tab="1"] [data-badge]')
+    await badge.waitFor()
+    const count = (await calls({ op: 'message.noReadCount' })).at(-1)
+    expect(count?.hasToken).toBe(true)
+    expect(Number(await badge.innerText())).toBeGreaterThan(0)
+    await run(page, `__zantry.emit('appLogout')`)
+    await badge.waitFor({ state: 'detached' })
+  })
+
+  it('opens one login prompt for three not-logged-in replies; "登录" slides the login page in from the bottom', async () => {
+    const page = await openApp(context)
+    await setFault({ op: 'version', kind: 'code1000' })
+    const settled = await run<string[]>(
+      page,
+      `Promise.allSettled([__zantry.api.version(), __zantry.api.version(), __zantry.api.version()]).then(r => r.map(x => x.status))`,
+    )
+    expect(settled).toEqual(['rejected', 'rejected', 'rejected'])
+    await page.waitForSelector('.van-dialog')
+    expect(await page.locator('.van-dialog:visible').count()).toBe(1)
+    expect(await page.locator('.van-dialog__header').innerText()).toBe('登录提示')
+    await page.getByRole('button', { name: '登录' }).click()
+    const login = page.locator('section[data-page="pages/login/login"]')
+    await login.waitFor()
+    expect(await login.getAttribute('class')).toContain('kit-anim-bottom')
+    expect(await login.locator('.kit-titlebar').count()).toBe(0)
+  })
+})

@@ -1,0 +1,16 @@
+import { defineConfig, mergeConfig } from 'vite'
+import { fileURLToPath, URL } from 'node:url'
+import base from '../vite.config.ts'
+
+// The app with the test handles of e2e/harness, built into dist-e2e.
+export default mergeConfig(
+  base,
+  defineConfig({
+    root: fileURLToPath(new URL('./harness', import.meta.url)),
+    build: {
+      outDir: fileURLToPath(new URL('../dist-e2e', import.meta.url)),
+      emptyOutDir: true,
+    },
+    logLevel: 'warn',
+  }),
+)

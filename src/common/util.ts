@@ -1,0 +1,95 @@
+/**
+ * Shared utilities: money truncation, random keys, date texts, form checks,
+ * a throttle and the current year and month.
+ */
+import { showToast } from '@/kit/ui'
+import { randomBytes } from '@/kit/random'
+
+/**
+ * Truncates toward zero to at most two decimals, keeping a number (12.3 stays
+ * 12.3). Works on the decimal the value stands for, so 4.35 stays 4.35 even
+ * though 4.35 * 100 is 434.99999999999994 in binary.
+ */
+export function calculator(value: number): number {
+  const cents = Math.trunc(Number((value * 100).toPrecision(15)))
+  const result = cents / 100
+  return result === 0 ? 0 : result
+}
+
+const HEX = '0123456789abcdef'
+
+/** 32 lowercase hexadecimal digits; the 13th is "4", the 17th one of 8, 9, a, b. */
+export function guid(): string {
+  const bytes = randomBytes(31)
+  let i = 0
+  return 'xxxxxxxxxxxx4xxxyxxxxxxxxxxxxxxx'.replace(/[xy]/g, (c) => {
+    const n = bytes[i++] & 15
+    return HEX[c === 'x' ? n : 8 + (n & 3)]
+  })
+}
+
+const two = (n: number) => (n < 10 ? '0' : '') + n
+
+/**
+ * "2023-03-05 09:07", or "2023-03-05 09:07:03" with `seconds`, in local time.
+ * Anything but a valid Date gives false.
+ */
+export function DateTimeToString(date: unknown, seconds?: boolean): string | false {
+  if (!(date instanceof Date) || Number.isNaN(date.getTime())) {
+    console.warn('[src/common/util.ts DateTimeToString] not a date:', date)
+    return false
+  }
+  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
+  const time = `${two(date.getHours())}:${two(date.getMinutes())}`
+  return seconds ? `${day} ${time}:${two(date.getSeconds())}` : `${day} ${time}`
+}
+
+function isBlank(value: unknown): boolean {
+  return value === '' || value === null || value === undefined
+}
+
+/**
+ * False for the empty text, null or undefined (0, false and blanks are values).
+ * With a message, a blank value shows it; any other value shows
+ * `successMessage` when one is given. `_screen` is accepted for the callers.
+ */
+export function validateBlank(value: unknown, message?: string, _screen?: unknown, successMessage?: string): boolean {
+  const blank = isBlank(value)
+  if (message) {
+    if (blank) showToast({ title: message, icon: 'none' })
+    else if (successMessage) showToast({ title: successMessage, icon: 'none' })
+  }
+  return !blank
+}
+
+/** True for a number that is not NaN; a text of digits is not a number. */
+export function validateNAN(value: unknown, message?: string, _screen?: unknown): boolean {
+  const ok = typeof value === 'number' && !Number.isNaN(value)
+  if (!ok && message) showToast({ title: message, icon: 'none' })
+  return ok
+}
+
+/**
+ * Runs `fn` only when strictly more than `wait` ms have passed since the last
+ * run; the moment of creation counts as a run, so a call right away does
+ * nothing. Calls in between are dropped, not deferred.
+ */
+export function throttle(fn: () => unknown, wait: number): (this: unknown) => void {
+  let last = Date.now()
+  return function (this: unknown) {
+    if (Date.now() - last > wait) {
+      fn.call(this)
+      last = Date.now()
+    }
+  }
+}
+
+/** The current year of the local clock. */
+export function doHandleYear(): number {
+  return new Date().getFullYear()
+}
+
+/** The current month of the local clock, "01" to "12". */
+export function doHandleMonth(): string {
+  return two(new Date().getMonth() + 1)
+}

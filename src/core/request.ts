@@ -1,0 +1,311 @@
+/**
+ * `$Request`: the one road from the app to the agency's servers. Adds the
+ * login headers, sends, unwraps the reply envelope, opens one login prompt at
+ * a time on "not logged in", and shows the server's error message.
+ * Every call settles: fulfilled with the envelope's data, or rejected.
+ */
+import { getNetworkType, transport, type HttpFailure, type HttpReply, type HttpUploadReply } from '@/kit/http'
+import { hideLoading, showModal, showToast } from '@/kit/ui'
+import { navigateTo } from '@/kit/router'
+import { resolveFile } from '@/kit/files'
+import { SysCache } from './sysCache'
+import { settings } from './settings'
+
+export const JSON_TYPE = 'application/json'
+export const FORM_TYPE = 'application/x-www-form-urlencoded'
+export const REQUEST_TIMEOUT = 60000
+export const ERROR_TOAST_DELAY = 500
+export const ERROR_TOAST_DURATION = 2000
+export const NO_NETWORK_TEXT = '无网络连接，请检查网络后重试！'
+export const SERVER_BUSY_TEXT = '服务器繁忙，请稍后重试'
+export const NOT_LOGGED_IN = 1000
+
+/** The customer API's reply. */
+export interface ResponseEnvelope<T = unknown> {
+  code: number | string
+  message?: string
+  data?: T
+}
+
+/** What a rejected call carries: the envelope, the raw reply, or the transport failure. */
+export type RequestError = ResponseEnvelope | HttpReply | HttpUploadReply | HttpFailure
+
+/** Per-call switches beyond the positional arguments. */
+export interface CallOptions {
+  /** False leaves the login headers out even for the agency's own servers. */
+  auth?: boolean
+}
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
+type Kind = 'get' | 'post' | 'create'
+
+let loginPromptOpen = false
+
+/** True while a login prompt is on screen. */
+export function isLoginPromptOpen(): boolean {
+  return loginPromptOpen
+}
+
+/** Origins that may receive the login headers: the agency's own servers. */
+function trustedOrigins(): string[] {
+  const out: string[] = []
+  for (const u of [settings.baseUrl, settings.MALL_URL, settings.resetBaseUrl]) {
+    try {
+      out.push(new URL(u, globalThis.location?.href).origin)
+    } catch {
+      /* a malformed setting trusts nothing */
+    }
+  }
+  return out
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url, globalThis.location?.href).origin
+  } catch {
+    return null
+  }
+}
+
+/** The login headers for `url`, from the stored login state at call time. */
+export function loginHeaders(url: string, opts?: CallOptions): Record<string, string> {
+  if (opts?.auth === false) return {}
+  const origin = originOf(url)
+  if (!origin || !trustedOrigins().includes(origin)) return {}
+  const auth = SysCache.get<Record<string, unknown> | false>('auth', false)
+  if (!auth || typeof auth !== 'object') return {}
+  const headers: Record<string, string> = {}
+  if (auth.token !== undefined && auth.token !== null && auth.token !== '') headers.AUTH_TOKEN = String(auth.token)
+  if (auth.id !== undefined && auth.id !== null && auth.id !== '') headers.USERID = String(auth.id)
+  return headers
+}
+
+function warnIfOffline(): void {
+  getNetworkType().then(
+    (r) => {
+      if (r.networkType === 'none') showToast({ title: NO_NETWORK_TEXT, icon: 'none' })
+    },
+    () => {},
+  )
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+function hasCode(body: unknown): body is ResponseEnvelope {
+  return isRecord(body) && body.code !== undefined && body.code !== null
+}
+
+/** The envelope's code as a number; a code that is no number (blank text, false) is an error code. */
+function codeOf(body: ResponseEnvelope): number {
+  const c = body.code
+  if (typeof c === 'number') return Number.isFinite(c) ? c : NaN
+  if (typeof c === 'string' && c.trim() !== '') return Number(c)
+  return NaN
+}
+
+/** The text a failed reply shows: its `message` when it is text, never a raw body. */
+function messageOf(body: unknown): string {
+  if (isRecord(body) && typeof body.message === 'string' && body.message.trim() !== '') return body.message
+  return SERVER_BUSY_TEXT
+}
+
+function toastLater(text: string, delay: number): void {
+  const show = () => showToast({ title: text, icon: 'none', duration: ERROR_TOAST_DURATION })
+  if (delay > 0) setTimeout(show, delay)
+  else show()
+}
+
+function openLoginPrompt(): void {
+  loginPromptOpen = true
+  hideLoading()
+  showModal({
+    title: '登录提示',
+    content: '您尚未登录，是否立即登录？',
+    showCancel: true,
+    cancelText: '取消',
+    confirmText: '登录',
+  }).then((r) => {
+    loginPromptOpen = false
+    if (r.confirm) void navigateTo('/pages/login/login')
+  })
+}
+
+/** Record fields as a query string (keys and values percent-encoded). */
+export function toQuery(data: unknown): string {
+  if (!isRecord(data)) return ''
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(data)) {
+    if (v === undefined) continue
+    const text = v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
+  }
+  return parts.join('&')
+}
+
+function withQuery(url: string, data: unknown): string {
+  if (typeof data === 'string') return data === '' ? url : url + (url.includes('?') ? '&' : '?') + data
+  const q = toQuery(data)
+  if (!q) return url
+  return url + (url.includes('?') ? '&' : '?') + q
+}
+
+function encodeBody(data: unknown, contentType: string): string | undefined {
+  if (data === undefined || data === null) return undefined
+  if (typeof data === 'string') return data
+  if (contentType.startsWith(FORM_TYPE)) return toQuery(data)
+  return JSON.stringify(data)
+}
+
+function settle<T>(kind: Kind, reply: HttpReply, loginPrompt: boolean): Promise<T> {
+  const body = reply.data
+  if (hasCode(body)) {
+    const code = codeOf(body)
+    if (code === 0 || (kind === 'post' && code === 200)) return Promise.resolve(body.data as T)
+    if (code === NOT_LOGGED_IN) {
+      if (loginPrompt && !loginPromptOpen) openLoginPrompt()
+      return Promise.reject(body)
+    }
+    toastLater(messageOf(body), ERROR_TOAST_DELAY)
+    return Promise.reject(body)
+  }
+  // No envelope: a plain JSON answer of a 2xx reply is the result of a post.
+  if (kind === 'post' && reply.isJson && reply.statusCode >= 200 && reply.statusCode < 300) {
+    return Promise.resolve(body as T)
+  }
+  toastLater(messageOf(body), ERROR_TOAST_DELAY)
+  return Promise.reject(reply.isJson && isRecord(body) ? body : reply)
+}
+
+function failureText(kind: Kind, failure: HttpFailure): string | null {
+  const d = failure?.data
+  if (kind === 'post') return typeof d === 'string' && d !== '' ? d : null
+  if (isRecord(d) && typeof d.message === 'string' && d.message !== '') return d.message
+  return null
+}
+
+function call<T>(
+  kind: Kind,
+  method: Method,
+  url: string,
+  data: unknown,
+  contentType: string | null | undefined,
+  loginPrompt: unknown,
+  opts?: CallOptions,
+): Promise<T> {
+  warnIfOffline()
+  const type = contentType || JSON_TYPE
+  const prompt = loginPrompt === undefined ? true : !!loginPrompt
+  const headers: Record<string, string> = { 'content-type': type, ...loginHeaders(url, opts) }
+  if (kind === 'create') headers.Accept = 'application/json, text/plain, */*'
+  const isGet = method === 'GET'
+  let sent: Promise<HttpReply>
+  try {
+    sent = transport().request({
+      url: isGet ? withQuery(url, data) : url,
+      method,
+      headers,
+      body: isGet ? undefined : encodeBody(data, type),
+      timeout: REQUEST_TIMEOUT,
+    })
+  } catch (e) {
+    sent = Promise.reject({ errMsg: 'request:fail ' + String(e) })
+  }
+  return sent.then(
+    (reply) => settle<T>(kind, reply, prompt),
+    (failure: HttpFailure) => {
+      const text = failureText(kind, failure)
+      if (text) toastLater(text, ERROR_TOAST_DELAY)
+      return Promise.reject(failure)
+    },
+  )
+}
+
+export interface UploadReply extends HttpUploadReply {}
+
+/**
+ * The reply rule of `upload`: JSON envelope decides; a plain JSON body of a
+ * 2xx reply is the result; anything else is a failure with a clear toast.
+ */
+export function handBack<T>(resolve: (v: T) => void, reject: (e: RequestError) => void, reply: HttpUploadReply): void {
+  let body: unknown
+  try {
+    body = JSON.parse(reply.data)
+  } catch {
+    showToast({ title: SERVER_BUSY_TEXT, icon: 'none', duration: ERROR_TOAST_DURATION })
+    reject(reply)
+    return
+  }
+  if (hasCode(body)) {
+    const code = codeOf(body)
+    if (code === 0 || code === 200) return resolve(body.data as T)
+    if (code === NOT_LOGGED_IN) {
+      if (!loginPromptOpen) openLoginPrompt()
+      return reject(body)
+    }
+    showToast({ title: messageOf(body), icon: 'none', duration: ERROR_TOAST_DURATION })
+    return reject(body)
+  }
+  if (reply.statusCode >= 200 && reply.statusCode < 300) return resolve(body as T)
+  showToast({ title: messageOf(body), icon: 'none', duration: ERROR_TOAST_DURATION })
+  reject(isRecord(body) ? (body as unknown as ResponseEnvelope) : reply)
+}
+
+export const Request = {
+  get<T = unknown>(url: string, data?: unknown, contentType?: string | null, loginPrompt?: unknown, opts?: CallOptions): Promise<T> {
+    return call<T>('get', 'GET', url, data, contentType, loginPrompt, opts)
+  },
+  post<T = unknown>(url: string, data?: unknown, contentType?: string | null, loginPrompt?: unknown, opts?: CallOptions): Promise<T> {
+    return call<T>('post', 'POST', url, data, contentType, loginPrompt, opts)
+  },
+  create<T = unknown>(
+    url: string,
+    data: unknown,
+    method: string,
+    contentType?: string | null,
+    loginPrompt?: unknown,
+    opts?: CallOptions,
+  ): Promise<T> {
+    return call<T>('create', String(method).toUpperCase() as Method, url, data, contentType, loginPrompt, opts)
+  },
+  /** Multipart upload of a local file (a kit file path) under the field "file". */
+  upload<T = unknown>(url: string, formData: Record<string, unknown> | undefined, filePath: string, opts?: CallOptions): Promise<T> {
+    warnIfOffline()
+    return new Promise<T>((resolve, reject) => {
+      const file = resolveFile(filePath)
+      if (!file) {
+        reject({ errMsg: 'uploadFile:fail file not found' } satisfies HttpFailure)
+        return
+      }
+      const fields: Record<string, string> = {}
+      for (const [k, v] of Object.entries(formData ?? {})) if (v !== undefined) fields[k] = String(v)
+      transport()
+        .upload({
+          url,
+          file: file.blob,
+          fileName: file.name,
+          name: 'file',
+          formData: fields,
+          headers: loginHeaders(url, opts),
+          timeout: REQUEST_TIMEOUT,
+        })
+        .then(
+          (reply) => handBack<T>(resolve, reject, reply),
+          (failure: HttpFailure) => {
+            const text = failureText('post', failure)
+            if (text) toastLater(text, ERROR_TOAST_DELAY)
+            reject(failure)
+          },
+        )
+    })
+  },
+  handBack,
+}
+
+export type RequestLayer = typeof Request
+
+/** Test hook: forget an open prompt. */
+export function resetRequestState(): void {
+  loginPromptOpen = false
+}

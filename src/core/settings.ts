@@ -1,0 +1,51 @@
+/**
+ * Build-time settings. Every value can be set through a Vite environment
+ * variable (VITE_...) when the app is built; the defaults point at the local
+ * stand-in servers started by `make start` (see standinPorts.ts).
+ */
+import { STANDIN_PORTS, standinOrigin } from './standinPorts'
+
+const env = import.meta.env as Record<string, string | undefined>
+
+function setting(name: string, fallback: string): string {
+  const v = env[name]
+  return v !== undefined && v !== '' ? v : fallback
+}
+
+const at = (name: keyof typeof STANDIN_PORTS, path = '/') => standinOrigin(name) + path
+
+export const settings = {
+  /** Customer API base, ends with "customer/". */
+  baseUrl: setting('VITE_BASE_URL', at('api', '/customer/')),
+  /** The agency's web shop, ends with "/". */
+  MALL_URL: setting('VITE_MALL_URL', at('shop', '/')),
+  /** Article site, no trailing slash. */
+  ARTICLE_URL: setting('VITE_ARTICLE_URL', at('shop', '/article')),
+  /** User agreement (a PDF on the document host). */
+  ZANTRY_USER_DOC: setting('VITE_ZANTRY_USER_DOC', at('pictures', '/doc/zantry-user-agreement.pdf')),
+  /** Password-reset server base, ends with "/". */
+  resetBaseUrl: setting('VITE_RESET_BASE_URL', at('reset', '/')),
+  /** The shop's file address base. */
+  shopFileBase: setting('VITE_SHOP_FILE_BASE', at('shop', '/files/')),
+  /** ID-card recognition address of the outside recognition service. */
+  ocrUrl: setting('VITE_OCR_URL', at('ocr', '/rest/2.0/ocr/v1/idcard')),
+  /** Picture host (headers, icons, help pictures), ends with "/". */
+  pictureHost: setting('VITE_PICTURE_HOST', at('pictures', '/')),
+  /** Template file host (wage and person templates), ends with "/". */
+  templateHost: setting('VITE_TEMPLATE_HOST', at('pictures', '/template/')),
+  /** Object storage: upload address for region "ECN", bucket and download base. */
+  storageUploadUrl: setting('VITE_STORAGE_UPLOAD_URL', at('storage', '/upload')),
+  storageBucket: setting('VITE_STORAGE_BUCKET', 'zantry-material'),
+  storageDownloadBase: setting('VITE_STORAGE_DOWNLOAD_BASE', at('storage', '/files/')),
+  /** Service hotline dialled from the contact sheet. */
+  hotline: setting('VITE_HOTLINE', '400-820-6688'),
+  /** Mini-program AppIDs (express tracking, electronic business licence). */
+  expressAppId: setting('VITE_EXPRESS_APPID', 'wx6885acbedba59c14'),
+  licenseAppId: setting('VITE_LICENSE_APPID', 'wx9d4d4ffa781ff3ac'),
+  /** Demo login value: sent as both account and code by "体验登录". */
+  demoLogin: setting('VITE_DEMO_LOGIN', '18900000000'),
+  /** Fixed access token of the agency's order material list. */
+  materialListToken: setting('VITE_MATERIAL_LIST_TOKEN', 'standin-material-token'),
+} as const
+
+export type Settings = typeof settings

@@ -1,0 +1,24 @@
+/** Splits "/pages/a/b?x=1" into the route "pages/a/b" and the raw query "x=1". */
+export function splitUrl(url: string): { route: string; rawQuery: string } {
+  const i = url.indexOf('?')
+  const path = i < 0 ? url : url.slice(0, i)
+  const rawQuery = i < 0 ? '' : url.slice(i + 1)
+  return { route: path.replace(/^\/+/, '').replace(/\/+$/, ''), rawQuery }
+}
+
+/**
+ * The query record exactly as written: values are not decoded, so a page
+ * decodes where it has to. A key without "=" gets the empty text.
+ */
+export function parseRawQuery(rawQuery: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (!rawQuery) return out
+  for (const part of rawQuery.split('&')) {
+    if (!part) continue
+    const eq = part.indexOf('=')
+    const key = eq < 0 ? part : part.slice(0, eq)
+    if (!key) continue
+    out[key] = eq < 0 ? '' : part.slice(eq + 1)
+  }
+  return out
+}

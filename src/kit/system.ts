@@ -1,0 +1,100 @@
+/** System information, clipboard, phone calls and the "rpx" size helper. */
+
+/** Widest the app's column gets on a large screen, in px. */
+export const COLUMN_MAX_WIDTH = 480
+
+export interface SystemInfo {
+  windowWidth: number
+  windowHeight: number
+  screenWidth: number
+  screenHeight: number
+  pixelRatio: number
+  /** "android", "ios", "windows", "mac" or "devtools" (anything else). */
+  platform: string
+  /** Version of the chat app's browser, when the page runs inside it. */
+  hostVersion: string
+  /** Version text used by callers that compare host versions. */
+  SDKVersion: string
+}
+
+function platformOf(ua: string): string {
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  if (/windows/i.test(ua)) return 'windows'
+  if (/macintosh|mac os x/i.test(ua)) return 'mac'
+  return 'devtools'
+}
+
+/** The host version the chat app's browser reports in its user agent, or "". */
+export function hostVersionOf(ua: string): string {
+  const m = /MicroMessenger\/(\d+(?:\.\d+)*)/i.exec(ua)
+  return m ? m[1] : ''
+}
+
+export function columnWidth(): number {
+  const w = typeof window !== 'undefined' ? window.innerWidth : 375
+  return Math.min(w || 375, COLUMN_MAX_WIDTH)
+}
+
+export function getSystemInfoSync(): SystemInfo {
+  const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
+  const hostVersion = hostVersionOf(ua)
+  return {
+    windowWidth: columnWidth(),
+    windowHeight: typeof window !== 'undefined' ? window.innerHeight : 812,
+    screenWidth: typeof screen !== 'undefined' ? screen.width : 375,
+    screenHeight: typeof screen !== 'undefined' ? screen.height : 812,
+    pixelRatio: typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1,
+    platform: platformOf(ua),
+    hostVersion,
+    SDKVersion: hostVersion,
+  }
+}
+
+/** Screen-relative units (750 to the column's width) to px. */
+export function upx2px(n: number): number {
+  return (n * columnWidth()) / 750
+}
+
+/**
+ * A size given as "200rpx", "200upx", "150px", a plain number (rpx) or any
+ * other CSS length, as CSS.
+ */
+export function cssSize(v: string | number | undefined | null): string | undefined {
+  if (v === undefined || v === null || v === '') return undefined
+  if (typeof v === 'number') return `calc(${v} * var(--rpx))`
+  const m = /^(-?\d*\.?\d+)(rpx|upx)$/.exec(v.trim())
+  if (m) return `calc(${m[1]} * var(--rpx))`
+  if (/^-?\d*\.?\d+$/.test(v.trim())) return `${v.trim()}px`
+  return v
+}
+
+export async function setClipboardData(text: string): Promise<boolean> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return true
+  } catch {
+    // Older browsers: a hidden text field and the copy command.
+    try {
+      const ta = document.createElement('textarea')
+      ta.value = text
+      ta.setAttribute('readonly', '')
+      ta.style.position = 'fixed'
+      ta.style.opacity = '0'
+      document.body.appendChild(ta)
+      ta.select()
+      const ok = document.execCommand('copy')
+      ta.remove()
+      return ok
+    } catch {
+      return false
+    }
+  }
+}
+
+/** Opens the phone's dialler with the number. */
+export function makePhoneCall(phoneNumber: string): void {
+  const digits = String(phoneNumber).replace(/[^\d+\-]/g, '')
+  if (!digits) return
+  window.location.href = 'tel:' + digits
+}

@@ -1,0 +1,44 @@
+/**
+ * Start-up: the login-state store exists before anything else; then the
+ * app-wide components, the shared services, the root, the two plugins, and the
+ * mount, after which the router opens the first page.
+ */
+import { createApp } from 'vue'
+import './styles/global.css'
+import { store } from '@/core/store'
+import { registerAppComponents } from '@/core/appComponents'
+import { registerKitControls } from '@/kit/controls'
+import { api } from '@/core/api'
+import { Request } from '@/core/request'
+import { SysCache } from '@/core/sysCache'
+import { CacheContant } from '@/core/cacheConstants'
+import { cachePlugin } from '@/core/cachePlugin'
+import { formatDate } from '@/common/dateFormat'
+import { firstPageRendered, installRouter } from '@/kit/router'
+import { PAGE_CONFIG } from '@/core/pages'
+import App from './App.vue'
+
+installRouter(PAGE_CONFIG, { history: true })
+
+const app = createApp(App)
+
+registerAppComponents(app)
+registerKitControls(app)
+
+Object.assign(app.config.globalProperties, {
+  $api: api,
+  $Request: Request,
+  $SysCache: SysCache,
+  $CacheContant: CacheContant,
+  $store: store,
+})
+
+app.use({
+  install(a) {
+    a.config.globalProperties.$timeFormat = formatDate
+  },
+})
+app.use(cachePlugin)
+
+app.mount('#app')
+void firstPageRendered.then(() => document.getElementById('splash')?.remove())
