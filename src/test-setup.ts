@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 
 beforeEach(() => {
-  localStorage.clear()
-  sessionStorage.clear()
+  // Tests that run under Node (the stand-in servers) have no web storage.
+  if (typeof localStorage !== 'undefined') localStorage.clear()
+  if (typeof sessionStorage !== 'undefined') sessionStorage.clear()
 })
 
 afterEach(() => {
