@@ -8,6 +8,9 @@
 import { ApiError, field, me, ok, type OpContext, type OperationTable } from './router'
 import { PHONE_RULE } from './store'
 import type { CompanyRecord } from './fixtures/companies'
+import { loginOperations } from './ops/login'
+import { serviceOperations } from './ops/service'
+import { webOperations } from './ops/web'
 
 const ERROR = 500
 
@@ -44,7 +47,7 @@ function loginSms(ctx: OpContext) {
   return ok(store.login(user))
 }
 
-export const operations: OperationTable = {
+const coreOperations: OperationTable = {
   version: {
     method: 'GET',
     path: 'sys-set/isOpen',
@@ -101,4 +104,12 @@ export const operations: OperationTable = {
       return ok(unread[Number(type)] ?? 0)
     },
   },
+}
+
+/** Every operation the stand-in answers; each area keeps its own table under ops/. */
+export const operations: OperationTable = {
+  ...coreOperations,
+  ...loginOperations,
+  ...serviceOperations,
+  ...webOperations,
 }

@@ -9,6 +9,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import path from 'node:path'
 import { applyCors, handlePreflight, rawPath, rawQuery, sendText } from './http'
 import { placeholderPng, placeholderSvg } from './pictures'
+import { loginRoutes } from './siteRoutes/login'
+import { serviceRoutes } from './siteRoutes/service'
+import { webRoutes } from './siteRoutes/web'
 
 export type SiteName = 'shop' | 'pictures' | 'reset' | 'ocr' | 'storage'
 
@@ -61,17 +64,26 @@ function placeholderPicture(ctx: SiteContext): void {
   ctx.res.end(ctx.req.method === 'HEAD' ? undefined : png)
 }
 
-export const siteRoutes: Record<SiteName, SiteRoute[]> = {
+const baseRoutes: Record<SiteName, SiteRoute[]> = {
   shop: [{ path: '/', handle: welcome }],
   pictures: [
     { path: '/', handle: welcome },
     { prefix: '/static/', handle: placeholderPicture },
     { prefix: '/img/', handle: placeholderPicture },
+    { prefix: '/mini/', handle: placeholderPicture },
   ],
   reset: [{ path: '/', handle: welcome }],
   ocr: [{ path: '/', handle: welcome }],
   storage: [{ path: '/', handle: welcome }],
 }
+
+/** The routes of each site: the base ones and those each area of the app adds under siteRoutes/. */
+export const siteRoutes: Record<SiteName, SiteRoute[]> = Object.fromEntries(
+  (Object.keys(baseRoutes) as SiteName[]).map((site) => [
+    site,
+    [...baseRoutes[site], ...[loginRoutes, serviceRoutes, webRoutes].flatMap((r) => r[site] ?? [])],
+  ]),
+) as Record<SiteName, SiteRoute[]>
 
 export function findRoute(routes: SiteRoute[], method: string, p: string): SiteRoute | undefined {
   const m = method === 'HEAD' ? 'GET' : method

@@ -31,6 +31,18 @@ export const settings = {
   ocrUrl: setting('VITE_OCR_URL', at('ocr', '/rest/2.0/ocr/v1/idcard')),
   /** Picture host (headers, icons, help pictures), ends with "/". */
   pictureHost: setting('VITE_PICTURE_HOST', at('pictures', '/')),
+  /** Pictures of the screens (on the picture host unless set). */
+  loginHeaderImage: setting('VITE_LOGIN_HEADER_IMAGE', at('pictures', '/mini/v3/login/header.png')),
+  resetLogoImage: setting('VITE_RESET_LOGO_IMAGE', at('pictures', '/mini/v3/login/logo.png')),
+  serviceHeaderImage: setting('VITE_SERVICE_HEADER_IMAGE', at('pictures', '/mini/v3/service/header.png')),
+  serviceTileBillImage: setting('VITE_SERVICE_TILE_BILL_IMAGE', at('pictures', '/mini/v3/service/bill.png')),
+  serviceTileProgressImage: setting('VITE_SERVICE_TILE_PROGRESS_IMAGE', at('pictures', '/mini/v3/service/progress.png')),
+  serviceTileErrandImage: setting('VITE_SERVICE_TILE_ERRAND_IMAGE', at('pictures', '/mini/v3/service/errand.png')),
+  serviceTileInvoiceImage: setting('VITE_SERVICE_TILE_INVOICE_IMAGE', at('pictures', '/mini/v3/service/invoice.png')),
+  contactButtonImage: setting('VITE_CONTACT_BUTTON_IMAGE', at('pictures', '/mini/v3/kefu/kefu.png')),
+  servicePersonImage: setting('VITE_SERVICE_PERSON_IMAGE', at('pictures', '/mini/v3/kefu/person.png')),
+  /** Shop product id of the errand service ("代跑腿"). */
+  errandProductId: setting('VITE_ERRAND_PRODUCT_ID', '1024'),
   /** Template file host (wage and person templates), ends with "/". */
   templateHost: setting('VITE_TEMPLATE_HOST', at('pictures', '/template/')),
   /** Object storage: upload address for region "ECN", bucket and download base. */

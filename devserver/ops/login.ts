@@ -1,0 +1,3 @@
+import type { OperationTable } from '../router'
+
+export const loginOperations: OperationTable = {}

@@ -1,0 +1,3 @@
+import type { SiteName, SiteRoute } from '../sites'
+
+export const webRoutes: Partial<Record<SiteName, SiteRoute[]>> = {}
