@@ -22,10 +22,58 @@ interface Armed extends FaultSpec {
   left: number
 }
 
+/**
+ * Faults of the other stand-in servers, armed through the same control path
+ * and cleared by the same reset. "storage.upload" (the object store's upload):
+ * "nohash" answers without a hash and stores nothing, "token401once" refuses
+ * the token of one upload with 401 (of `times` uploads when given), "http500"
+ * answers 500, "slow" waits `delayMs` before each upload is handled.
+ */
+export const SITE_FAULT_KINDS = {
+  'storage.upload': ['nohash', 'token401once', 'http500', 'slow'],
+} as const
+export type SiteFaultOp = keyof typeof SITE_FAULT_KINDS
+
+export interface SiteFaultSpec<O extends SiteFaultOp = SiteFaultOp> {
+  op: O
+  kind: (typeof SITE_FAULT_KINDS)[O][number]
+  times?: number
+  delayMs?: number
+}
+
+/** One process-wide list: the site stand-ins have no handle on the API stand-in. */
+let siteArmed: Array<SiteFaultSpec & { left: number }> = []
+
+function parseSiteFault(v: Record<string, unknown>, op: SiteFaultOp): SiteFaultSpec | string {
+  const kinds: readonly string[] = SITE_FAULT_KINDS[op]
+  if (typeof v.kind !== 'string' || !kinds.includes(v.kind)) return `kind must be one of ${kinds.join(', ')}`
+  const spec: SiteFaultSpec = { op, kind: v.kind as SiteFaultSpec['kind'] }
+  if (v.times !== undefined && v.times !== null) {
+    if (!Number.isInteger(v.times) || (v.times as number) < 1) return 'times must be a whole number above 0'
+    spec.times = v.times as number
+  } else if (spec.kind === 'token401once') spec.times = 1
+  if (spec.kind === 'slow') {
+    if (typeof v.delayMs !== 'number' || !(v.delayMs >= 0) || v.delayMs > 600000) return 'slow needs delayMs (0 to 600000)'
+    spec.delayMs = v.delayMs
+  }
+  return spec
+}
+
+/** The armed fault of a site operation that fires for this call, if any. */
+export function takeSiteFault<O extends SiteFaultOp>(op: O): SiteFaultSpec<O> | null {
+  const f = siteArmed.find((a) => a.op === op && a.left > 0)
+  if (!f) return null
+  f.left--
+  if (f.left <= 0) siteArmed = siteArmed.filter((a) => a !== f)
+  const { left: _left, ...spec } = f
+  return spec as SiteFaultSpec<O>
+}
+
 /** Checks a fault sent by a test; gives the fault or the reason it is refused. */
-export function parseFault(value: unknown, knownOps: ReadonlySet<string>): FaultSpec | string {
+export function parseFault(value: unknown, knownOps: ReadonlySet<string>): FaultSpec | SiteFaultSpec | string {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'expected a JSON object'
   const v = value as Record<string, unknown>
+  if (typeof v.op === 'string' && Object.hasOwn(SITE_FAULT_KINDS, v.op)) return parseSiteFault(v, v.op as SiteFaultOp)
   if (typeof v.op !== 'string' || (v.op !== '*' && !knownOps.has(v.op))) return `unknown op ${JSON.stringify(v.op)}`
   if (typeof v.kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(v.kind)) {
     return `kind must be one of ${FAULT_KINDS.join(', ')}`
@@ -52,9 +100,15 @@ export class Faults {
   private armed: Armed[] = []
 
   /** Arms a fault; it replaces an earlier one for the same op. */
-  set(spec: FaultSpec): void {
-    this.armed = this.armed.filter((f) => f.op !== spec.op)
-    this.armed.push({ ...spec, left: spec.times ?? Infinity })
+  set(spec: FaultSpec | SiteFaultSpec): void {
+    if (Object.hasOwn(SITE_FAULT_KINDS, spec.op)) {
+      const site = spec as SiteFaultSpec
+      siteArmed = [...siteArmed.filter((f) => f.op !== site.op), { ...site, left: site.times ?? Infinity }]
+      return
+    }
+    const own = spec as FaultSpec
+    this.armed = this.armed.filter((f) => f.op !== own.op)
+    this.armed.push({ ...own, left: own.times ?? Infinity })
   }
 
   /** The fault that fires for this call, if any (one for the op itself wins over "*"). */
@@ -69,6 +123,7 @@ export class Faults {
 
   clear(): void {
     this.armed = []
+    siteArmed = []
   }
 }
 

@@ -11,6 +11,7 @@ import type { CompanyRecord } from './fixtures/companies'
 import { loginOperations } from './ops/login'
 import { serviceOperations } from './ops/service'
 import { webOperations } from './ops/web'
+import { materialOperations } from './ops/material'
 
 const ERROR = 500
 
@@ -112,4 +113,5 @@ export const operations: OperationTable = {
   ...loginOperations,
   ...serviceOperations,
   ...webOperations,
+  ...materialOperations,
 }

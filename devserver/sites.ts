@@ -12,6 +12,7 @@ import { placeholderPng, placeholderSvg } from './pictures'
 import { loginRoutes } from './siteRoutes/login'
 import { serviceRoutes } from './siteRoutes/service'
 import { webRoutes } from './siteRoutes/web'
+import { materialRoutes } from './siteRoutes/material'
 
 export type SiteName = 'shop' | 'pictures' | 'reset' | 'ocr' | 'storage'
 
@@ -81,7 +82,7 @@ const baseRoutes: Record<SiteName, SiteRoute[]> = {
 export const siteRoutes: Record<SiteName, SiteRoute[]> = Object.fromEntries(
   (Object.keys(baseRoutes) as SiteName[]).map((site) => [
     site,
-    [...baseRoutes[site], ...[loginRoutes, serviceRoutes, webRoutes].flatMap((r) => r[site] ?? [])],
+    [...baseRoutes[site], ...[loginRoutes, serviceRoutes, webRoutes, materialRoutes].flatMap((r) => r[site] ?? [])],
   ]),
 ) as Record<SiteName, SiteRoute[]>
 

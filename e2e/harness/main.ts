@@ -19,3 +19,110 @@ Object.assign(window, {
     toasts: () => toastLog.slice(),
   },
 })
+
+// Shared controls on the page on screen, for browser tests of components that
+// no built page places (or that a test wants on a page of its choosing). Each
+// call mounts one small app, provided with that page, at the end of the page's
+// body; `events()` lists what the mounted components emitted.
+import { createApp, h, type App as VueApp, type Component } from 'vue'
+import { PAGE_KEY } from '../../src/kit/router/hooks'
+
+const MOUNTABLE: Record<string, () => Promise<{ default: Component }>> = {
+  keFu: () => import('../../src/components/keFu/keFu.vue'),
+  TagLabel: () => import('../../src/components/TagLabel/TagLabel.vue'),
+  SegmentedTabs: () => import('../../src/components/SegmentedTabs/SegmentedTabs.vue'),
+  StepBar: () => import('../../src/components/StepBar/StepBar.vue'),
+  FileView: () => import('../../src/components/FileView/FileView.vue'),
+}
+
+interface MountItem {
+  name: string
+  props?: Record<string, unknown>
+  /** Component events to record. */
+  events?: string[]
+  /** Style of the wrapper around this item. */
+  style?: string
+}
+
+const mounted: VueApp[] = []
+const emitted: Array<{ name: string; event: string; args: unknown[] }> = []
+
+async function mountControls(items: MountItem[], containerStyle = ''): Promise<void> {
+  const page = router.topPage()
+  const body = document.querySelector(`section.kit-page[data-page="${page?.route}"] .kit-page-body`)
+  if (!page || !body) throw new Error('no page on screen')
+  const loaded = await Promise.all(items.map((it) => MOUNTABLE[it.name]().then((m) => m.default)))
+  const host = document.createElement('div')
+  host.className = 'e2e-mount'
+  host.setAttribute('style', containerStyle)
+  body.appendChild(host)
+  const app = createApp({
+    render: () =>
+      items.map((it, i) => {
+        const on: Record<string, (...args: unknown[]) => void> = {}
+        for (const ev of it.events ?? []) {
+          on['on' + ev[0].toUpperCase() + ev.slice(1)] = (...args: unknown[]) => emitted.push({ name: it.name, event: ev, args })
+        }
+        return h('div', { class: 'e2e-mount-item', 'data-item': i, style: it.style ?? '' }, [h(loaded[i], { ...it.props, ...on })])
+      }),
+  })
+  app.provide(PAGE_KEY, page)
+  app.mount(host)
+  mounted.push(app)
+}
+
+Object.assign((window as unknown as { __zantry: object }).__zantry, {
+  mount: mountControls,
+  unmountAll: () => {
+    for (const app of mounted.splice(0)) app.unmount()
+    document.querySelectorAll('.e2e-mount').forEach((el) => el.remove())
+  },
+  events: () => emitted.slice(),
+})
+
+// Media handles (e2e/media.test.ts): the kit's media functions, local file facts,
+// and the in-page camera mounted on its own over the app.
+import * as media from '../../src/kit/media'
+import { statFile } from '../../src/kit/files'
+import { createApp as createMediaApp, h as mediaH, ref as mediaRef, type App as MediaApp } from 'vue'
+
+let cameraApp: MediaApp | null = null
+const cameraRef = mediaRef<InstanceType<typeof media.KitCamera> | null>(null)
+Object.assign((window as unknown as { __zantry: object }).__zantry, {
+  media: {
+    ...media,
+    statFile,
+    /** Mounts the camera full screen; resolves with its first `ready` or `error`. */
+    mountCamera: () =>
+      new Promise((resolve) => {
+        const box = document.createElement('div')
+        box.id = 'e2e-camera'
+        box.style.cssText = 'position:fixed;inset:0;z-index:3000'
+        document.body.appendChild(box)
+        cameraApp = createMediaApp({
+          render: () => mediaH(media.KitCamera, { ref: cameraRef, onReady: (info: unknown) => resolve({ ready: info }), onError: (e: unknown) => resolve({ error: e }) }),
+        })
+        cameraApp.mount(box)
+      }),
+    camera: () => cameraRef.value,
+    unmountCamera: () => {
+      cameraApp?.unmount()
+      cameraApp = null
+      document.getElementById('e2e-camera')?.remove()
+    },
+  },
+})
+
+// The material upload path, for the storage tests and the upload bench.
+import * as material from '../../src/core/material'
+import { uploadObject, StorageUploader } from '../../src/kit/objectStorage'
+import { registerFile } from '../../src/kit/files'
+import { settings as appSettings } from '../../src/core/settings'
+
+;(window as unknown as { __zantry: Record<string, unknown> }).__zantry.material = {
+  ...material,
+  uploadObject,
+  StorageUploader,
+  registerFile,
+  storageUploadUrl: appSettings.storageUploadUrl,
+}

@@ -10,15 +10,15 @@ const placeholder: Loader = () => import('@/components/PlaceholderComponent.vue'
 
 /** Registration name -> component. Later screens replace the placeholders. */
 export const APP_COMPONENTS: Record<string, Loader> = {
-  keFu: placeholder,
-  FileView: placeholder,
-  TagLabel: placeholder,
-  SegmentedTabs: placeholder,
+  keFu: () => import('@/components/keFu/keFu.vue'),
+  FileView: () => import('@/components/FileView/FileView.vue'),
+  TagLabel: () => import('@/components/TagLabel/TagLabel.vue'),
+  SegmentedTabs: () => import('@/components/SegmentedTabs/SegmentedTabs.vue'),
   CollapseCell: placeholder,
   'report-item': placeholder,
   'time-line': placeholder,
   billItem: placeholder,
-  'finance-index': placeholder,
+  'finance-index': () => import('@/components/finance/finance-index.vue'),
   'zero-tax-dialog': placeholder,
   'top-bar-bottom': placeholder,
   myCell: placeholder,

@@ -1,0 +1,291 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/kit/router', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/kit/ui', () => ({
+  showToast: vi.fn(),
+  showModal: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showActionSheet: vi.fn(),
+}))
+
+import { registerFile } from '@/kit/files'
+import { setTransport, type HttpReply, type HttpRequest, type HttpUploadReply, type HttpUploadRequest } from '@/kit/http'
+import { setStorageSync } from '@/kit/storage'
+import { hideLoading, showLoading, showModal, showToast } from '@/kit/ui'
+import type { MaterialFile } from './api'
+import {
+  buildUploadParam,
+  compareVersions,
+  createUploadCounter,
+  deleteMaterial,
+  deleteQuestion,
+  latestOnly,
+  objectKey,
+  photoSource,
+  splitFiles,
+  uploadAndRecord,
+} from './material'
+import { settings } from './settings'
+
+const toast = vi.mocked(showToast)
+const GUID = '[0-9a-f]{32}'
+
+function logIn(id: string | number = 10001) {
+  setStorageSync('auth', { id, token: 'session', unionId: 'u', hasLogin: true, hasSkip: true })
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  logIn()
+})
+afterEach(() => setTransport(null))
+
+describe('object keys', () => {
+  it.each([
+    ['a photo', undefined, `\\.jpg`],
+    ['a chosen file', '报销单.pdf', `_报销单\\.pdf`],
+    ['a name with slashes', 'a/b\\c.pdf', `_abc\\.pdf`],
+    ['a name that climbs up', '../', `_file`],
+    ['a name of two dots', '..', `_file`],
+    ['a name with control characters', 'x\u0000y\n\u007f.xlsx', `_xy\\.xlsx`],
+    ['an empty name', '', `_file`],
+  ])('%s', (_, fileName, tail) => {
+    const { key, guid } = objectKey(3001, { fileName })
+    expect(key).toMatch(new RegExp(`^mini/3001/10001/${GUID}${tail}$`))
+    expect(key).toContain(guid)
+  })
+
+  it('takes the user id from the stored login state and a fresh guid each time', () => {
+    logIn('20002')
+    const a = objectKey('3001')
+    const b = objectKey('3001')
+    expect(a.key.split('/')[2]).toBe('20002')
+    expect(a.guid).not.toBe(b.guid)
+  })
+})
+
+describe('photo source', () => {
+  it.each([
+    ['7.0.20', '8.0.5', -1],
+    ['10.0.0', '9.9.9', 1],
+    ['7.0', '7.0.0', 0],
+    ['7.0.3', '7.0.20', -1],
+  ])('compareVersions(%s, %s) = %i', (a, b, r) => {
+    expect(compareVersions(a, b)).toBe(r)
+  })
+
+  it.each([
+    ['7.0.20', 'sheet'],
+    ['7.0.3', 'sheet'],
+    ['6.9.99', 'sheet'],
+    ['7.0.21', 'picker'],
+    ['8.0.5', 'picker'],
+    ['', 'sheet'],
+  ])('host version "%s" gives %s', (v, source) => {
+    expect(photoSource(v)).toBe(source)
+  })
+
+  it.each([
+    ['Mozilla/5.0 (iPhone) AppleWebKit/605.1.15 MicroMessenger/8.0.5(0x18000529) NetType/WIFI', 'picker'],
+    ['Mozilla/5.0 (Linux; Android 10) AppleWebKit/537.36 MicroMessenger/7.0.20.1781(0x27001439)', 'sheet'],
+    ['Mozilla/5.0 (Linux; Android 10) AppleWebKit/537.36 MicroMessenger/7.0.21.1800(0x27001539)', 'picker'],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120.0 Safari/537.36', 'sheet'],
+  ])('reads the host version from the user agent %#', (ua, source) => {
+    const spy = vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(ua)
+    expect(photoSource()).toBe(source)
+    spy.mockRestore()
+  })
+})
+
+describe('buildUploadParam', () => {
+  const file = { key: 'mini/3001/10001/abc.jpg', filename: 'abc' }
+
+  it('fills the record, with userId from storage whatever the place says', () => {
+    const p = buildUploadParam({ companyId: 8801, period: '202611', type: 0, userId: 999, status: 3 }, file, new Date(2026, 2, 5, 9, 7, 3))
+    expect(p).toEqual({ companyId: 8801, period: '202611', type: 0, userId: 10001, filename: 'abc', url: file.key, createAt: '2026-03-05 09:07:03', status: 0 })
+  })
+
+  it.each([
+    [{ fileFaceId: 101 }, { fileFaceId: 101 }],
+    [{ fileReimburseId: '202' }, { fileReimburseId: '202' }],
+    [{ fileFaceId: '', fileReimburseId: null }, {}],
+  ])('keeps a sheet or batch id only when given: %o', (ids, expected) => {
+    const p = buildUploadParam({ companyId: 8801, period: '202611', type: 1, ...ids }, file)
+    expect({ fileFaceId: p.fileFaceId, fileReimburseId: p.fileReimburseId }).toEqual({ fileFaceId: undefined, fileReimburseId: undefined, ...expected })
+  })
+})
+
+describe('lists', () => {
+  function deferred<T>() {
+    let resolve!: (v: T) => void
+    let reject!: (e: unknown) => void
+    const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+    return { promise, resolve, reject }
+  }
+
+  it.each([
+    ['the newer reply arrives first: the older one is dropped', [2, 1], ['second']],
+    ['replies in order: both apply', [1, 2], ['first', 'second']],
+  ])('%s', async (_, order, applied) => {
+    const latest = latestOnly()
+    const loads = [deferred<string>(), deferred<string>()]
+    const seen: string[] = []
+    const done = loads.map((d) => latest(d.promise, (v) => seen.push(v)))
+    for (const n of order) {
+      loads[n - 1].resolve(n === 1 ? 'first' : 'second')
+      await done[n - 1]
+    }
+    expect(seen).toEqual(applied)
+  })
+
+  it('leaves what was shown when a load fails, and a later load still applies', async () => {
+    const latest = latestOnly()
+    const seen: string[] = []
+    expect(await latest(Promise.reject(new Error('offline')), (v: string) => seen.push(v))).toBe(false)
+    expect(await latest(Promise.resolve('later'), (v) => seen.push(v))).toBe(true)
+    expect(seen).toEqual(['later'])
+  })
+
+  it('splits images (fileType exactly 1) from other files', () => {
+    const list = [
+      { id: 1, url: 'a', fileType: 1 },
+      { id: 2, url: 'b', fileType: 4 },
+      { id: 3, url: 'c', fileType: 0 },
+      { id: 4, url: 'd', fileType: '1' as unknown as number },
+      { id: 5, url: 'e', fileType: 2 },
+    ] satisfies MaterialFile[]
+    const { images, files } = splitFiles(list)
+    expect(images.map((f) => f.id)).toEqual([1])
+    expect(files.map((f) => f.id)).toEqual([2, 3, 4, 5])
+    expect(splitFiles(undefined)).toEqual({ images: [], files: [] })
+  })
+})
+
+describe('uploadAndRecord', () => {
+  const envelope = (data: unknown, code = 0, message = '成功'): HttpReply => ({ statusCode: 200, data: { code, message, data }, isJson: true, headers: {} })
+  const SAVED = { id: 5001, url: 'http://127.0.0.1:47106/files/x.jpg', fileType: 1 }
+
+  function fakeServers(uploadAnswers: HttpUploadReply[], saveReply: HttpReply = envelope(SAVED)) {
+    const requests: HttpRequest[] = []
+    const uploads: HttpUploadRequest[] = []
+    setTransport({
+      request(req) {
+        requests.push(req)
+        if (req.url.startsWith(settings.baseUrl + 'file/token')) return Promise.resolve(envelope({ token: 'renewed' }))
+        return Promise.resolve(saveReply)
+      },
+      upload(req) {
+        uploads.push(req)
+        const key = req.formData?.key
+        return Promise.resolve(uploadAnswers.shift() ?? { statusCode: 200, data: JSON.stringify({ hash: 'Fh', key }) })
+      },
+    })
+    return { requests, uploads, saves: () => requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body!)) }
+  }
+
+  const place = { customerId: 3001, companyId: 8801, period: '202611', type: 0 }
+  const photo = () => registerFile(new Blob(['jpeg']), 'p.jpg')
+  const failedToast = () => toast.mock.calls.filter(([o]) => typeof o === 'object' && o.title === '上传失败，请重试' && o.duration === 2000 && (o.icon ?? 'none') === 'none')
+
+  it('uploads under a fresh key and records it', async () => {
+    const s = fakeServers([])
+    const r = await uploadAndRecord({ ...place, path: photo(), token: 'host-token' })
+    expect(s.uploads[0].formData).toMatchObject({ token: 'host-token' })
+    expect(s.uploads[0].headers).toEqual({})
+    const key = s.uploads[0].formData!.key
+    expect(key).toMatch(new RegExp(`^mini/3001/10001/(${GUID})\\.jpg$`))
+    const [saved] = s.saves()
+    expect(saved).toMatchObject({ companyId: 8801, period: '202611', type: 0, userId: 10001, url: key, filename: key.slice(16, 48), status: 0 })
+    expect(r).toMatchObject({ key, hash: 'Fh', saved: SAVED })
+  })
+
+  it('records a chosen file under its own name', async () => {
+    const s = fakeServers([])
+    await uploadAndRecord({ ...place, type: 2, path: photo(), fileName: '回单/11月.pdf', token: 't' })
+    expect(s.uploads[0].formData!.key).toMatch(new RegExp(`^mini/3001/10001/${GUID}_回单11月\\.pdf$`))
+    expect(s.saves()[0]).toMatchObject({ filename: '回单/11月.pdf', type: 2 })
+  })
+
+  it.each([
+    ['without a hash', { statusCode: 200, data: '{"key":"k"}' }],
+    ['with an empty hash', { statusCode: 200, data: '{"hash":""}' }],
+    ['refused with 500', { statusCode: 500, data: 'Internal error' }],
+  ])('records nothing for an upload %s and shows only the retry text', async (_, answer) => {
+    const s = fakeServers([answer])
+    expect(await uploadAndRecord({ ...place, path: photo(), token: 't' })).toBeNull()
+    expect(s.saves()).toEqual([])
+    expect(failedToast()).toHaveLength(1)
+    expect(toast).toHaveBeenCalledTimes(1)
+  })
+
+  it('renews a refused token through uploadToken and hands the new one on', async () => {
+    const s = fakeServers([{ statusCode: 401, data: '{"error":"expired token"}' }])
+    const renewed = vi.fn()
+    const r = await uploadAndRecord({ ...place, path: photo(), token: 'old', onTokenRenewed: renewed })
+    expect(s.uploads.map((u) => u.formData!.token)).toEqual(['old', 'renewed'])
+    expect(renewed).toHaveBeenCalledWith('renewed')
+    expect(r?.saved).toEqual(SAVED)
+  })
+
+  it('gives null and no upload toast when the record is refused', async () => {
+    vi.useFakeTimers()
+    const s = fakeServers([], envelope(null, 500, '期间已结账'))
+    expect(await uploadAndRecord({ ...place, path: photo(), token: 't' })).toBeNull()
+    expect(s.saves()).toHaveLength(1)
+    vi.advanceTimersByTime(600)
+    expect(toast.mock.calls.map(([o]) => (o as { title: string }).title)).toEqual(['期间已结账'])
+  })
+
+  it('keeps "上传中" while any upload of a pick is pending', async () => {
+    let releaseSlow!: () => void
+    const slow = new Promise<void>((r) => (releaseSlow = r))
+    setTransport({
+      request: () => Promise.resolve(envelope(SAVED)),
+      upload: async (req) => {
+        if (req.fileName === 'slow.jpg') await slow
+        return { statusCode: 200, data: JSON.stringify({ hash: 'h', key: req.formData!.key }) }
+      },
+    })
+    const counter = createUploadCounter()
+    const a = uploadAndRecord({ ...place, path: registerFile(new Blob(['1']), 'slow.jpg'), token: 't', counter })
+    const b = uploadAndRecord({ ...place, path: photo(), token: 't', counter })
+    expect(showLoading).toHaveBeenCalledTimes(1)
+    expect(showLoading).toHaveBeenCalledWith({ title: '上传中' })
+    expect(await b).not.toBeNull()
+    expect(counter.pending).toBe(1)
+    expect(hideLoading).not.toHaveBeenCalled()
+    releaseSlow()
+    expect(await a).not.toBeNull()
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+    counter.end()
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('deletes', () => {
+  it.each([
+    ['image', 'this', '确认删除这图片?'],
+    ['file', 'this', '确认删除这文件?'],
+    ['file', 'plain', '确认删除文件?'],
+  ] as const)('asks about a %s (%s)', (kind, variant, text) => {
+    expect(deleteQuestion(kind, variant)).toBe(text)
+  })
+
+  it.each([
+    ['confirmed', true, 1],
+    ['cancelled', false, 0],
+  ])('deletes only when %s', async (_, confirm, deletes) => {
+    vi.mocked(showModal).mockResolvedValue({ confirm, cancel: !confirm })
+    const sent: HttpRequest[] = []
+    setTransport({
+      request: (req) => (sent.push(req), Promise.resolve({ statusCode: 200, data: { code: 0, data: null }, isJson: true, headers: {} })),
+      upload: () => Promise.reject(new Error('unused')),
+    })
+    expect(await deleteMaterial(8801, 7, 'image')).toBe(confirm)
+    expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '确认删除这图片?' })
+    expect(sent.map((r) => `${r.method} ${r.url.slice(settings.baseUrl.length)}`)).toEqual(deletes ? ['DELETE file/delete/8801?ids=7'] : [])
+    expect(toast).toHaveBeenCalledTimes(deletes)
+    if (deletes) expect(toast).toHaveBeenCalledWith({ title: '删除成功', icon: 'success' })
+  })
+})

@@ -1,0 +1,336 @@
+/**
+ * The material upload path shared by every capture component: object keys,
+ * the record that registers an uploaded file (`uploadParam`), upload and
+ * record in one step, splitting a listed set into images and other files,
+ * list loads where a late reply never overwrites a newer one, the delete
+ * question, the photo-source choice and the "上传中" indicator of a pick.
+ */
+import { DateTimeToString, guid } from '@/common/util'
+import { setStorageRegions, uploadObject, type UploadProgress } from '@/kit/objectStorage'
+import { getSystemInfoSync } from '@/kit/system'
+import { hideLoading, showActionSheet, showLoading, showModal, showToast } from '@/kit/ui'
+import { api } from './api'
+import type { Id, MaterialFile, PageReply, UploadParam } from './api'
+import type { AuthRecord } from './store'
+import { settings } from './settings'
+import { SysCache } from './sysCache'
+
+setStorageRegions({ ECN: settings.storageUploadUrl })
+
+/** Material type codes (`type` of `uploadParam` and of `image.list`). */
+export const MATERIAL_TYPE = {
+  /** Single photos of invoices and receipts; invoice PDF files and the sales-invoice summary. */
+  single: 0,
+  /** Invoices and bills in batches or behind approval sheets. */
+  batch: 1,
+  /** Bank receipts and statements. */
+  bank: 2,
+  wages: 3,
+  certificates: 4,
+} as const
+
+/** File type codes (`fileType`); any other value is an archive. */
+export const FILE_TYPE = { image: 1, pdf: 2, word: 3, excel: 5 } as const
+
+export const STORAGE_REGION = 'ECN'
+export const UPLOAD_FAILED_TEXT = '上传失败，请重试'
+export const UPLOAD_FAILED_DURATION = 2000
+export const UPLOADING_TEXT = '上传中'
+export const DELETED_TEXT = '删除成功'
+
+// ------------------------------------------------------------- object keys
+
+/** The user id of the stored login state ("" when nobody is logged in). */
+export function storedUserId(): Id {
+  const auth = SysCache.get<Partial<AuthRecord>>('auth')
+  const id = auth && typeof auth === 'object' ? auth.id : undefined
+  return typeof id === 'string' || typeof id === 'number' ? id : ''
+}
+
+/**
+ * A chosen file's name as it goes into a key: without "/", "\" and control
+ * characters; a name left empty, "." or ".." becomes "file".
+ */
+export function keyFileName(name: string): string {
+  const clean = name.replace(/[/\\\u0000-\u001f\u007f-\u009f]/g, '')
+  return clean === '' || clean === '.' || clean === '..' ? 'file' : clean
+}
+
+export interface ObjectKey {
+  key: string
+  /** The fresh guid in the key (the `filename` of a photo's record). */
+  guid: string
+}
+
+/**
+ * "mini/" customer id "/" user id "/" guid, then ".jpg" for a photo or "_"
+ * and the file's name for a chosen file. The user id is always the stored
+ * login state's.
+ */
+export function objectKey(customerId: Id, opts: { fileName?: string | null } = {}): ObjectKey {
+  const g = guid()
+  const tail = typeof opts.fileName === 'string' ? '_' + keyFileName(opts.fileName) : '.jpg'
+  return { key: `mini/${customerId}/${storedUserId()}/${g}${tail}`, guid: g }
+}
+
+// ------------------------------------------------------------ uploadParam
+
+/** Where a file belongs: the fields of `uploadParam` that the component knows. */
+export interface MaterialPlace {
+  companyId: Id
+  period: string
+  type: number
+  fileFaceId?: Id | null
+  fileReimburseId?: Id | null
+  [field: string]: unknown
+}
+
+const given = (v: unknown): v is Id => (typeof v === 'string' && v !== '') || typeof v === 'number'
+
+/**
+ * The record for `image.saveImageUrl`: the place's fields, then `url` (the
+ * key), `filename`, `userId` from the stored login state (never from the
+ * place), `createAt` (local time with seconds) and `status` 0.
+ */
+export function buildUploadParam(place: MaterialPlace, file: { key: string; filename: string }, now: Date = new Date()): UploadParam {
+  const { fileFaceId, fileReimburseId, ...rest } = place
+  const param: UploadParam = {
+    ...rest,
+    companyId: place.companyId,
+    period: place.period,
+    type: place.type,
+    userId: storedUserId(),
+    filename: file.filename,
+    url: file.key,
+    createAt: DateTimeToString(now, true) || '',
+    status: 0,
+  }
+  if (given(fileFaceId)) param.fileFaceId = fileFaceId
+  if (given(fileReimburseId)) param.fileReimburseId = fileReimburseId
+  return param
+}
+
+// ------------------------------------------------------- upload and record
+
+/** The renewal operation: asks `uploadToken` for a new token and hands it on for later uploads. */
+export function tokenRenewal(onTokenRenewed?: (token: string) => void): () => Promise<string> {
+  return async () => {
+    const reply = await api.uploadToken()
+    const token = reply && typeof reply.token === 'string' ? reply.token : ''
+    if (token === '') throw new Error('no upload token')
+    onTokenRenewed?.(token)
+    return token
+  }
+}
+
+export interface UploadAndRecordOptions extends MaterialPlace {
+  /** Local file path (a kit file handle). */
+  path: string
+  customerId: Id
+  /** A chosen file's name; a photo has none (its key ends in ".jpg"). */
+  fileName?: string | null
+  /** The component's current token; empty is renewed before the first send. */
+  token: string
+  onTokenRenewed?: (token: string) => void
+  onProgress?: (p: UploadProgress) => void
+  /** Counts this upload in a pick's "上传中" indicator. */
+  counter?: UploadCounter
+}
+
+export interface RecordedUpload {
+  key: string
+  hash: string
+  /** The record that was sent. */
+  param: UploadParam
+  /** The stored record the server answered with (null when it gave none). */
+  saved: MaterialFile | null
+}
+
+function uploadFailed(): void {
+  showToast({ title: UPLOAD_FAILED_TEXT, icon: 'none', duration: UPLOAD_FAILED_DURATION })
+}
+
+/**
+ * Uploads one file under a fresh key and registers it. Resolves null when
+ * nothing was recorded: a failed upload or one without a content hash shows
+ * "上传失败，请重试"; a refused record shows the server's message (the request
+ * layer does). Never rejects.
+ */
+export async function uploadAndRecord(opts: UploadAndRecordOptions): Promise<RecordedUpload | null> {
+  const { path, customerId, fileName, token, onTokenRenewed, onProgress, counter, ...place } = opts
+  counter?.start()
+  try {
+    const { key, guid: g } = objectKey(customerId, { fileName })
+    let hash: string
+    try {
+      const res = await uploadObject({ path, key, token, renewToken: tokenRenewal(onTokenRenewed), region: STORAGE_REGION, onProgress })
+      hash = res.hash
+    } catch {
+      uploadFailed()
+      return null
+    }
+    if (!hash) {
+      uploadFailed()
+      return null
+    }
+    const param = buildUploadParam(place, { key, filename: typeof fileName === 'string' ? fileName : g })
+    let saved: MaterialFile | null | undefined
+    try {
+      saved = await api.image.saveImageUrl(param)
+    } catch {
+      return null
+    }
+    return { key, hash, param, saved: saved && typeof saved === 'object' ? saved : null }
+  } finally {
+    counter?.end()
+  }
+}
+
+// ------------------------------------------------------------------ lists
+
+/** A listed set split into images (`fileType` exactly 1) and other files. */
+export function splitFiles(list: readonly MaterialFile[] | null | undefined): { images: MaterialFile[]; files: MaterialFile[] } {
+  const images: MaterialFile[] = []
+  const files: MaterialFile[] = []
+  for (const f of Array.isArray(list) ? list : []) (f && f.fileType === FILE_TYPE.image ? images : files).push(f)
+  return { images, files }
+}
+
+/**
+ * Numbers each load; a reply older than one already applied is dropped.
+ * `apply` runs for a reply that is still current; the result says whether it
+ * did (false too for a failed load, which leaves what was shown).
+ */
+export type LatestOnly = <T>(load: Promise<T>, apply: (value: T) => void) => Promise<boolean>
+
+export function latestOnly(): LatestOnly {
+  let issued = 0
+  let applied = 0
+  return <T>(load: Promise<T>, apply: (value: T) => void) => {
+    const seq = ++issued
+    return load.then(
+      (value) => {
+        if (seq < applied) return false
+        applied = seq
+        apply(value)
+        return true
+      },
+      () => false,
+    )
+  }
+}
+
+export interface MaterialListQuery {
+  companyId: Id
+  period: string
+  type: number
+  fileFaceId?: Id
+  fileReimburseId?: Id
+}
+
+/** A loader of `image.list` (page 1, size 1000) whose late replies never overwrite newer ones. */
+export function materialListLoader() {
+  const latest = latestOnly()
+  return (query: MaterialListQuery, apply: (split: { images: MaterialFile[]; files: MaterialFile[]; list: MaterialFile[] }) => void) =>
+    latest(api.image.list({ page: 1, size: 1000, ...query }), (reply: PageReply<MaterialFile>) => {
+      const list = reply && Array.isArray(reply.list) ? reply.list : []
+      apply({ ...splitFiles(list), list })
+    })
+}
+
+// ---------------------------------------------------------------- deletes
+
+/**
+ * The delete question: "确认删除这图片?" / "确认删除这文件?" (the single-photo
+ * upload and the editors), "确认删除文件?" (the file upload, variant 'plain').
+ */
+export function deleteQuestion(kind: 'image' | 'file', variant: 'this' | 'plain' = 'this'): string {
+  const word = kind === 'image' ? '图片' : '文件'
+  return variant === 'this' ? `确认删除这${word}?` : `确认删除${word}?`
+}
+
+/** Asks in the modal "提示"; true when confirmed. */
+export async function confirmDelete(kind: 'image' | 'file', variant: 'this' | 'plain' = 'this'): Promise<boolean> {
+  const r = await showModal({ title: '提示', content: deleteQuestion(kind, variant) })
+  return r.confirm
+}
+
+/**
+ * Asks, then deletes one registered file and shows "删除成功"; true when it
+ * is gone. A cancelled question does nothing; a refused delete shows the
+ * server's message (the request layer does). Reload the list on true.
+ */
+export async function deleteMaterial(companyId: Id, id: Id, kind: 'image' | 'file', variant: 'this' | 'plain' = 'this'): Promise<boolean> {
+  if (!(await confirmDelete(kind, variant))) return false
+  try {
+    await api.image.del({ companyId, ids: id })
+  } catch {
+    return false
+  }
+  showToast({ title: DELETED_TEXT, icon: 'success' })
+  return true
+}
+
+// ------------------------------------------------------------ photo source
+
+/** Compares dotted versions by their numeric parts (7.0.20 < 8.0.5); missing parts count as 0. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map((p) => parseInt(p, 10) || 0)
+  const pb = b.split('.').map((p) => parseInt(p, 10) || 0)
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0)
+    if (d !== 0) return d < 0 ? -1 : 1
+  }
+  return 0
+}
+
+/** Hosts up to this version offer the action sheet; later ones open the picker at once. */
+export const SHEET_UP_TO_VERSION = '7.0.20'
+
+/**
+ * 'sheet' ("拍照" / "从相册选择") with no host version or one up to 7.0.20;
+ * 'picker' above it. A build number after the third part (7.0.20.1781) is
+ * still version 7.0.20.
+ */
+export function photoSource(hostVersion: string = getSystemInfoSync().hostVersion): 'sheet' | 'picker' {
+  const v = hostVersion.trim().split('.').slice(0, 3).join('.')
+  if (v === '' || compareVersions(v, SHEET_UP_TO_VERSION) <= 0) return 'sheet'
+  return 'picker'
+}
+
+export const PHOTO_SOURCE_ITEMS = ['拍照', '从相册选择'] as const
+
+/** The whole choice: 'camera' (the in-page camera), 'album' (the picker), or null when the sheet was dismissed. */
+export async function choosePhotoSource(hostVersion?: string): Promise<'camera' | 'album' | null> {
+  if (photoSource(hostVersion) === 'picker') return 'album'
+  const index = await showActionSheet({ itemList: [...PHOTO_SOURCE_ITEMS] })
+  return index === 0 ? 'camera' : index === 1 ? 'album' : null
+}
+
+// --------------------------------------------------------- upload counter
+
+/** Counts the pending uploads of a pick: "上传中" from the first start until none is left. */
+export interface UploadCounter {
+  start(): void
+  end(): void
+  readonly pending: number
+}
+
+export function createUploadCounter(): UploadCounter {
+  let pending = 0
+  return {
+    start() {
+      if (pending++ === 0) showLoading({ title: UPLOADING_TEXT })
+    },
+    end() {
+      if (pending === 0) return
+      if (--pending === 0) hideLoading()
+    },
+    get pending() {
+      return pending
+    },
+  }
+}
+
+/** The app's one indicator counter (there is one loading layer). */
+export const uploadCounter: UploadCounter = createUploadCounter()
