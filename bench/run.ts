@@ -168,6 +168,8 @@ function referenceConfig(): InlineConfig {
 }
 
 async function buildAll(): Promise<void> {
+  // The first screen is measured on the app's own build; the push needs the harness's handles.
+  await build({ configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn' })
   await build({ configFile: path.join(ROOT, 'e2e', 'vite.e2e.config.ts') })
   await build(referenceConfig())
 }
@@ -361,6 +363,12 @@ async function measurePush(browser: Browser, url: string): Promise<PushResult> {
 // ---------------------------------------------------------------------------
 // Report
 
+const KIND_LABEL = { script: 'JS', stylesheet: 'CSS', font: 'fonts', image: 'images', document: 'HTML' } as const
+
+function gzipOf(size: SizeResult, type: string): number {
+  return size.resources.filter((r) => r.counted && r.type === type).reduce((s, r) => s + r.gzipBytes, 0)
+}
+
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
   const m = Math.floor(s.length / 2)
@@ -412,7 +420,9 @@ async function main(): Promise<void> {
       throw new Error(`could not start the stand-in servers (is "make start" or a browser test holding their ports?): ${(e as Error).message}`)
     }
     cleanups.push(() => standins.close())
-    const urls: Record<Target, string> = { app: standins.appUrl, reference: reference.url }
+    const appBuild = await serveStatic(path.join(ROOT, 'dist'))
+    cleanups.push(appBuild.close)
+    const urls: Record<Target, string> = { app: appBuild.url, reference: reference.url }
 
     const browser = await launch()
     cleanups.push(() => browser.close())
@@ -429,7 +439,7 @@ async function main(): Promise<void> {
       loads.app.push(await measureLoad(browser, urls.app, 'app'))
       loads.reference.push(await measureLoad(browser, urls.reference, 'reference'))
     }
-    const push = await measurePush(browser, urls.app)
+    const push = await measurePush(browser, standins.appUrl)
 
     const time = { app: series(loads.app), reference: series(loads.reference) }
     const sizeRatio = size.app.gzipBytes / size.reference.gzipBytes
@@ -455,6 +465,12 @@ async function main(): Promise<void> {
     const figures = table([
       ['', 'app', 'reference', 'app/ref'],
       ['first screen, gzip (kB)', r1(kB(size.app.gzipBytes)).toFixed(1), r1(kB(size.reference.gzipBytes)).toFixed(1), r2(sizeRatio).toFixed(2)],
+      ...(['script', 'stylesheet', 'font', 'image', 'document'] as const).map((type) => [
+        `  of which ${KIND_LABEL[type]}, gzip (kB)`,
+        r1(kB(gzipOf(size.app, type))).toFixed(1),
+        r1(kB(gzipOf(size.reference, type))).toFixed(1),
+        '',
+      ]),
       ['first screen, raw (kB)', r1(kB(size.app.bytes)).toFixed(1), r1(kB(size.reference.bytes)).toFixed(1), r2(size.app.bytes / size.reference.bytes).toFixed(2)],
       [`first screen painted, median of ${LOADS} (ms)`, time.app.medianMs.toFixed(1), time.reference.medianMs.toFixed(1), r2(timeRatio).toFixed(2)],
       ['  content in DOM, median (ms)', time.app.medianInDomMs.toFixed(1), time.reference.medianInDomMs.toFixed(1), r2(time.app.medianInDomMs / time.reference.medianInDomMs).toFixed(2)],

@@ -1,7 +1,9 @@
 /**
  * Upload bench: nine photos uploaded in parallel to the object store
- * stand-in through the app's upload client (`uploadObject`, with a progress
- * callback as the app passes one), against nine plain XHR form posts of the
+ * stand-in through the app's upload client (`uploadObject`, as the shared
+ * upload path calls it: without a progress callback unless `progress` is
+ * set; a progress listener makes each upload a preflighted CORS request and
+ * adds progress events), against nine plain XHR form posts of the
  * same bytes to the same address with a valid token. One warm-up round, then
  * five rounds in alternating order; the median of each.
  *
@@ -12,7 +14,7 @@
 import type { Page } from 'playwright-core'
 
 export const UPLOAD_PHOTOS = 9
-export const UPLOAD_PHOTO_BYTES = 600_000
+export const UPLOAD_PHOTO_BYTES = 1_500_000
 export const UPLOAD_ROUNDS = 5
 /** Goal: our throughput at least this share of raw XHR's. */
 export const UPLOAD_GOAL_RATIO = 0.9
@@ -26,7 +28,7 @@ export interface UploadBench {
   ratio: number
 }
 
-const IN_PAGE = `(async () => {
+const inPage = (progress: boolean) => `(async () => {
   const N = ${UPLOAD_PHOTOS}, SIZE = ${UPLOAD_PHOTO_BYTES}, ROUNDS = ${UPLOAD_ROUNDS};
   const z = window.__zantry, m = z && z.material;
   if (!m || !m.uploadObject) throw new Error('not the harness build: __zantry.material is missing');
@@ -42,7 +44,7 @@ const IN_PAGE = `(async () => {
   const key = () => 'mini/bench/' + userId + '/' + crypto.randomUUID().replace(/-/g, '') + '.jpg';
   const ours = async () => {
     const t0 = performance.now();
-    const results = await Promise.all(paths.map((path) => m.uploadObject({ path, key: key(), token, renewToken, onProgress: () => {} })));
+    const results = await Promise.all(paths.map((path) => m.uploadObject({ path, key: key(), token, renewToken${progress ? ', onProgress: () => {}' : ''} })));
     const ms = performance.now() - t0;
     if (results.some((r) => !r.hash)) throw new Error('an upload came back without a hash');
     return ms;
@@ -85,8 +87,8 @@ function median(values: number[]): number {
 
 const round = (n: number, digits: number) => Number(n.toFixed(digits))
 
-export async function benchUpload(page: Page): Promise<UploadBench> {
-  const times = (await page.evaluate(IN_PAGE)) as { ours: number[]; raw: number[]; bytes: number }
+export async function benchUpload(page: Page, opts: { progress?: boolean } = {}): Promise<UploadBench> {
+  const times = (await page.evaluate(inPage(!!opts.progress))) as { ours: number[]; raw: number[]; bytes: number }
   const mbps = (ms: number) => times.bytes / 1e6 / (ms / 1000)
   const ours = mbps(median(times.ours))
   const raw = mbps(median(times.raw))

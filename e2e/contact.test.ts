@@ -7,7 +7,6 @@ import { resetStandins } from '../devserver/control'
 import { settings } from '../src/core/settings'
 
 const SHOTS = fileURLToPath(new URL('../.tmp/', import.meta.url))
-const PUBLIC = fileURLToPath(new URL('../public/', import.meta.url))
 /** A plain pushed page (no tab bar): its layer is the whole window. */
 const HOST_PAGE = 'pages/pay/pay'
 
@@ -77,12 +76,12 @@ describe('the contact button', () => {
     expect(start).toEqual({ x: 375 - 55, y: 812 - 90, width: 55, height: 55 })
     expect(await boxOf(page, `${BUTTON} img`)).toMatchObject({ width: 40, height: 40 })
 
-    // Beyond the top-left corner: held at both edges.
+    // Beyond the top-left corner: held at both edges of the page's content (below its title bar).
     await touchDrag(page, centre(start), { x: 4, y: 4 })
-    expect(await boxOf(page, BUTTON)).toMatchObject({ x: 0, y: 0 })
+    expect(await boxOf(page, BUTTON)).toMatchObject({ x: 0, y: 44 })
 
     // Beyond the right and bottom edges.
-    await touchDrag(page, { x: 27, y: 27 }, { x: 372, y: 809 })
+    await touchDrag(page, { x: 27, y: 71 }, { x: 372, y: 809 })
     expect(await boxOf(page, BUTTON)).toMatchObject({ x: 320, y: 757 })
 
     // Dropped in the middle, it stays there; the drag opened no sheet.
@@ -181,18 +180,14 @@ describe('the contact button', () => {
     const tabBar = await boxOf(page, '.kit-tabbar')
     expect(box).not.toBeNull()
     expect(box!.x + box!.width).toBe(375)
-    expect(box!.y + box!.height).toBeLessThanOrEqual(tabBar.y)
-    expect(box!.y).toBeGreaterThan(tabBar.y - 120)
+    // 90 px above the bottom of the page's content, which ends at the tab bar.
+    expect(box!.y).toBe(tabBar.y - 90)
   })
 })
 
 describe('the shared display controls', () => {
   it('draw their tags, tabs, steps and file icons', async () => {
     const page = await openApp(context)
-    // The browser tests' build has no copy of the app's static files; serve the icons from the source.
-    await page.route('**/static/file_icon/*.png', (route) =>
-      route.fulfill({ path: path.join(PUBLIC, 'static/file_icon', path.basename(new URL(route.request().url()).pathname)) }),
-    )
     await openHostPage(page)
     const row = 'display:flex;gap:8px;align-items:center;flex-wrap:wrap;margin:10px 12px'
     const steps = [{ name: '新增批量发票' }, { name: '选择票据类型' }, { name: '上传发票影像' }, { name: '完成' }]
@@ -235,6 +230,8 @@ describe('the shared display controls', () => {
       })),
     ]
     await run(page, `__zantry.mount(${JSON.stringify(items)}, ${JSON.stringify(row)})`)
+    // Only the controls on the page, for the picture.
+    await run(page, `document.querySelectorAll('section[data-page="${HOST_PAGE}"] .kit-page-body > :not(.e2e-mount)').forEach(el => el.style.display = 'none')`)
     await page.waitForSelector('.e2e-mount .file-view img')
     await until(page, `[...document.querySelectorAll('.e2e-mount img')].every(i => i.complete && i.naturalWidth > 0)`)
 

@@ -84,6 +84,8 @@ describe('picking images', () => {
   it('gives JPEGs with the longest edge at 2048, never enlarged, compressed in the worker; a file it cannot read passes through', async () => {
     const [wide, tall, small] = [await jpeg(page, 4000, 3000), await jpeg(page, 3000, 4000), await jpeg(page, 1000, 800)]
     const notAnImage = Buffer.from('not an image at all')
+    // Long tasks on the page's thread while it compresses (the work belongs in the worker).
+    await run(page, `window.__long = []; new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => Math.round(e.duration)))).observe({ type: 'longtask' })`)
     const r = await answer<{ tempFilePaths: string[]; tempFiles: Array<{ path: string }> }>(
       page,
       `__zantry.media.chooseImage({ count: 9, sourceType: ['album', 'camera'] })`,
@@ -102,6 +104,7 @@ describe('picking images', () => {
     expect(files[0].size).toBeLessThan(wide.length)
     expect(files[3].size).toBe(notAnImage.length)
     expect(await run(page, `performance.getEntriesByType('resource').some((e) => /compress\\.worker/.test(e.name))`)).toBe(true)
+    expect(await run<number[]>(page, `window.__long.filter((ms) => ms > 100)`)).toEqual([])
   })
 
   it('keeps the first `count` images of a larger choice', async () => {

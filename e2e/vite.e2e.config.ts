@@ -7,6 +7,7 @@ export default mergeConfig(
   base,
   defineConfig({
     root: fileURLToPath(new URL('./harness', import.meta.url)),
+    publicDir: fileURLToPath(new URL('../public', import.meta.url)),
     build: {
       outDir: fileURLToPath(new URL('../dist-e2e', import.meta.url)),
       emptyOutDir: true,

@@ -136,12 +136,12 @@ describe('plain web view', () => {
     const tab = await opened
     expect(tab.url()).toMatch(/^blob:http:\/\/127\.0\.0\.1:47100\//)
     await until(page, `__zantry.pages().map(p => p.route).join() === 'pages/service/service'`)
-    await page.locator('.van-dialog').waitFor()
+    await page.locator('.van-dialog').waitFor({ state: 'visible' })
+    await page.waitForTimeout(800)
+    expect(await page.locator('.van-dialog').isVisible()).toBe(true)
     expect(await page.locator('.van-dialog__header').innerText()).toBe('右上角选择其他应用打开')
     expect(await page.locator('.van-dialog__message').innerText()).toBe('另存为至手机保存文档')
     await settle(page)
-    await tab.waitForLoadState()
-    await tab.screenshot({ path: '/work/main/.tmp/webview-pdf-tab.png' })
     await page.screenshot({ path: '/work/main/.tmp/webview-opened.png' })
   })
 

@@ -17,6 +17,8 @@ Object.assign(window, {
     api,
     store,
     toasts: () => toastLog.slice(),
+    /** The share card the top page would share (its title bar's share button). */
+    shareCard: () => router.shareCardOf(router.topPage()),
   },
 })
 

@@ -5,6 +5,8 @@
  */
 import type { Component } from 'vue'
 import type { PageDef, PageStyle, RouterConfig } from '@/kit/router'
+// The entry page is part of the first bundle: the first screen needs no second round trip.
+import EntryPage from '@/pages/service/service.vue'
 
 export const APP_NAME = 'Zantry'
 export const APP_VERSION = '1.0.0'
@@ -144,6 +146,7 @@ export const PAGES: PageDef[] = ROWS.map(([path, title, options]) => ({
   path,
   style: styleOf(title, options),
   load: loaderOf(path),
+  ...(path === ENTRY_PAGE ? { component: EntryPage } : {}),
 }))
 
 /** Routes of the tab pages, in tab order. */

@@ -1,4 +1,9 @@
 /** System information, clipboard, phone calls and the "rpx" size helper. */
+import { pageStyle, topPage } from './router'
+
+/** Heights of the kit's title bar and tab bar, in px. */
+export const TITLE_BAR_HEIGHT = 44
+export const TAB_BAR_HEIGHT = 50
 
 /** Widest the app's column gets on a large screen, in px. */
 export const COLUMN_MAX_WIDTH = 480
@@ -36,12 +41,22 @@ export function columnWidth(): number {
   return Math.min(w || 375, COLUMN_MAX_WIDTH)
 }
 
+/** The height a page's content has: the window less the title bar and the tab bar of the page on top. */
+function windowHeight(): number {
+  const full = typeof window !== 'undefined' ? window.innerHeight : 812
+  const p = topPage()
+  if (!p) return full
+  const s = pageStyle(p)
+  const bar = s.navigationStyle !== 'custom' && s.titleNView !== false ? TITLE_BAR_HEIGHT : 0
+  return full - bar - (p.isTab ? TAB_BAR_HEIGHT : 0)
+}
+
 export function getSystemInfoSync(): SystemInfo {
   const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
   const hostVersion = hostVersionOf(ua)
   return {
     windowWidth: columnWidth(),
-    windowHeight: typeof window !== 'undefined' ? window.innerHeight : 812,
+    windowHeight: windowHeight(),
     screenWidth: typeof screen !== 'undefined' ? screen.width : 375,
     screenHeight: typeof screen !== 'undefined' ? screen.height : 812,
     pixelRatio: typeof window !== 'undefined' ? window.devicePixelRatio || 1 : 1,

@@ -3,13 +3,24 @@
  * indicator and text toasts are separate layers: a toast shown while loading
  * does not hide the indicator.
  */
-import { showToast as vantToast, showLoadingToast, allowMultipleToast, showDialog, closeDialog } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style/index.mjs'
-import 'vant/es/dialog/style/index.mjs'
 import { reactive } from 'vue'
 
-allowMultipleToast(true)
+type VantUi = typeof import('./vantUi')
+let vantUi: VantUi | null = null
+let vantLoading: Promise<VantUi> | null = null
+
+/** Runs `fn` with Vant's toasts and dialogs, loading them on first use. */
+function withVant<T>(fn: (v: VantUi) => T): Promise<T> {
+  if (vantUi) return Promise.resolve(fn(vantUi))
+  vantLoading ??= import('./vantUi').then((m) => (vantUi = m))
+  return vantLoading.then(fn)
+}
+
+/** Loads the toasts and dialogs ahead of need (after the first screen). */
+export function preloadUi(): void {
+  void withVant(() => undefined)
+}
 
 export interface ToastOptions {
   title: string
@@ -22,6 +33,9 @@ export interface ToastOptions {
 
 let textToast: ToastWrapperInstance | null = null
 let loadingToast: ToastWrapperInstance | null = null
+/** Bumped by every show or hide, so a toast that loads late doesn't come back after its hide. */
+let textTicket = 0
+let loadingTicket = 0
 
 /** Every toast shown, newest last; read by tests. */
 export const toastLog: Array<{ title: string; icon: 'none' | 'success'; at: number }> = []
@@ -31,38 +45,52 @@ export function showToast(opts: ToastOptions | string): void {
   const icon = o.icon ?? 'none'
   toastLog.push({ title: o.title, icon, at: Date.now() })
   if (toastLog.length > 100) toastLog.shift()
-  textToast?.close()
-  textToast = vantToast({
-    message: o.title,
-    type: icon === 'success' ? 'success' : 'text',
-    duration: o.duration ?? 1500,
-    forbidClick: !!o.mask,
-    className: 'kit-toast',
+  const ticket = ++textTicket
+  void withVant((v) => {
+    if (ticket !== textTicket) return
+    textToast?.close()
+    textToast = v.showToast({
+      message: o.title,
+      type: icon === 'success' ? 'success' : 'text',
+      duration: o.duration ?? 1500,
+      forbidClick: !!o.mask,
+      className: 'kit-toast',
+    })
   })
 }
 
 export function hideToast(): void {
+  textTicket++
   textToast?.close()
   textToast = null
 }
 
+let loadingShown = false
+
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
-  loadingToast?.close()
-  loadingToast = showLoadingToast({
-    message: opts.title ?? '',
-    forbidClick: !!opts.mask,
-    duration: 0,
-    className: 'kit-loading',
+  const ticket = ++loadingTicket
+  loadingShown = true
+  void withVant((v) => {
+    if (ticket !== loadingTicket) return
+    loadingToast?.close()
+    loadingToast = v.showLoadingToast({
+      message: opts.title ?? '',
+      forbidClick: !!opts.mask,
+      duration: 0,
+      className: 'kit-loading',
+    })
   })
 }
 
 export function hideLoading(): void {
+  loadingTicket++
+  loadingShown = false
   loadingToast?.close()
   loadingToast = null
 }
 
 export function isLoadingShown(): boolean {
-  return loadingToast !== null
+  return loadingShown
 }
 
 export interface ModalOptions {
@@ -80,7 +108,7 @@ export interface ModalResult {
 
 /** A modal dialog; resolves when the user closes it, never rejects. */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
-  return showDialog({
+  return withVant((v) => v.showDialog({
     title: opts.title,
     message: opts.content ?? '',
     showCancelButton: opts.showCancel !== false,
@@ -88,18 +116,22 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
     confirmButtonText: opts.confirmText ?? '确定',
     confirmButtonColor: '#2E7CF6',
     className: 'kit-modal',
-  }).then(
+    // The router moves the browser's history on every back; that must not close a dialog.
+    closeOnPopstate: false,
+  })).then(
     () => ({ confirm: true, cancel: false }),
     () => ({ confirm: false, cancel: true }),
   )
 }
 
 export function closeModal(): void {
-  closeDialog()
+  void withVant((v) => v.closeDialog())
 }
 
 /** State of the one action sheet; drawn by the kit's app shell. */
 export const actionSheetState = reactive({
+  /** An action sheet has been asked for (its host is drawn from then on). */
+  used: false,
   show: false,
   items: [] as string[],
   cancelText: '取消',
@@ -113,6 +145,7 @@ export function showActionSheet(opts: { itemList: string[]; cancelText?: string 
     actionSheetState.items = opts.itemList
     actionSheetState.cancelText = opts.cancelText ?? '取消'
     actionSheetState.resolve = resolve
+    actionSheetState.used = true
     actionSheetState.show = true
   })
 }

@@ -5,11 +5,12 @@
  * can't do that, on the main thread (a canvas element): both give a
  * `CanvasEnv`.
  *
- * The fast road decodes and shrinks in one `createImageBitmap` call, sized
- * from the file's header, so the full-size picture is never drawn. It is
- * taken when the photo needs no turning, or when a one-time probe has shown
- * that this browser turns first and then resizes; otherwise the picture is
- * decoded at full size and shrunk while it is drawn.
+ * The picture is decoded at its own size and shrunk while it is drawn, with
+ * high-quality smoothing: in Chromium this is faster than letting
+ * `createImageBitmap` resize (`resizeWidth`/`resizeQuality`), and the
+ * smoothing keeps small print legible and the file smaller than plain
+ * bilinear shrinking. A browser that does not turn pictures by their EXIF
+ * (found once with a tiny probe) has them turned here by hand.
  */
 import { fitWithin, type FittedSize } from './sizing'
 import { isQuarterTurn, readImageHeader } from './imageHeader'
@@ -50,14 +51,7 @@ function context(c: AnyCanvas): Ctx2D {
   return ctx
 }
 
-interface Behaviour {
-  /** `imageOrientation: 'from-image'` turns the picture. */
-  turns: boolean
-  /** `resizeWidth`/`resizeHeight` are read as the turned picture's size. */
-  resizesTurned: boolean
-}
-
-let behaviour: Promise<Behaviour> | null = null
+let turns: Promise<boolean> | null = null
 
 /** A small JPEG stored 8x4 that says "turn a quarter clockwise" (EXIF orientation 6). */
 async function probeJpeg(env: CanvasEnv): Promise<Blob> {
@@ -75,25 +69,19 @@ async function probeJpeg(env: CanvasEnv): Promise<Blob> {
   return new Blob([out], { type: 'image/jpeg' })
 }
 
-/** How this browser's `createImageBitmap` treats orientation and resizing (found once). */
-function browserBehaviour(env: CanvasEnv): Promise<Behaviour> {
-  behaviour ??= (async () => {
+/** Whether this browser's `createImageBitmap` turns a picture as its EXIF says (found once). */
+function browserTurns(env: CanvasEnv): Promise<boolean> {
+  turns ??= (async () => {
     try {
-      const probe = await probeJpeg(env)
-      const plain = await createImageBitmap(probe, { imageOrientation: 'from-image' })
-      const turns = plain.width === 4 && plain.height === 8
-      plain.close()
-      // Resizing to 2x4 (the turned shape): a browser that resizes the stored
-      // picture first and then turns it gives 4x2.
-      const sized = await createImageBitmap(probe, { imageOrientation: 'from-image', resizeWidth: 2, resizeHeight: 4 })
-      const resizesTurned = turns && sized.width === 2 && sized.height === 4
-      sized.close()
-      return { turns, resizesTurned }
+      const bitmap = await createImageBitmap(await probeJpeg(env), { imageOrientation: 'from-image' })
+      const turned = bitmap.width === 4 && bitmap.height === 8
+      bitmap.close()
+      return turned
     } catch {
-      return { turns: false, resizesTurned: false }
+      return true
     }
   })()
-  return behaviour
+  return turns
 }
 
 /** Draws `source` at `size` on a white ground (JPEG has no transparency) with an optional EXIF turn. */
@@ -129,31 +117,14 @@ function draw(env: CanvasEnv, source: CanvasImageSource, srcW: number, srcH: num
 export async function compressWith(env: CanvasEnv, blob: Blob, opts: PipelineOptions): Promise<PipelineResult | null> {
   const head = await readImageHeader(blob).catch(() => null)
   const orientation = head?.orientation ?? 1
-  const hasBitmap = typeof createImageBitmap === 'function'
   let picture: Decoded
-  let size: FittedSize
   let turnByHand = 0
   try {
-    const fast = hasBitmap && !!head?.width && !!head.height && (orientation === 1 || (await browserBehaviour(env)).resizesTurned)
-    if (fast) {
-      const quarter = isQuarterTurn(orientation)
-      size = fitWithin(quarter ? head!.height : head!.width, quarter ? head!.width : head!.height, opts.maxEdge)
-      picture = fromBitmap(
-        await createImageBitmap(
-          blob,
-          size.scaled
-            ? { imageOrientation: 'from-image', resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'high' }
-            : { imageOrientation: 'from-image' },
-        ),
-      )
-    } else if (hasBitmap) {
+    if (typeof createImageBitmap === 'function') {
       picture = fromBitmap(await createImageBitmap(blob, { imageOrientation: 'from-image' }))
-      if (orientation !== 1 && !(await browserBehaviour(env)).turns) turnByHand = orientation
-      const quarter = isQuarterTurn(turnByHand)
-      size = fitWithin(quarter ? picture.height : picture.width, quarter ? picture.width : picture.height, opts.maxEdge)
+      if (orientation !== 1 && !(await browserTurns(env))) turnByHand = orientation
     } else if (env.decodeWithoutBitmap) {
       picture = await env.decodeWithoutBitmap(blob)
-      size = fitWithin(picture.width, picture.height, opts.maxEdge)
     } else {
       return null
     }
@@ -161,6 +132,8 @@ export async function compressWith(env: CanvasEnv, blob: Blob, opts: PipelineOpt
     return null
   }
   try {
+    const quarter = isQuarterTurn(turnByHand)
+    const size = fitWithin(quarter ? picture.height : picture.width, quarter ? picture.width : picture.height, opts.maxEdge)
     const canvas = draw(env, picture.source, picture.width, picture.height, size, turnByHand)
     return { blob: await env.toJpeg(canvas, opts.quality), width: size.width, height: size.height }
   } finally {

@@ -27,7 +27,7 @@ export interface PageInstance {
   depth: number
   component: ShallowRef<Component | null>
   /** Run-time title set by the page; null: the configured title. */
-  state: { title: string | null; refreshing: boolean; loaded: boolean; mounted: boolean; visible: boolean }
+  state: { title: string | null; refreshing: boolean; loaded: boolean; mounted: boolean; visible: boolean; shareable: boolean }
   hooks: Map<HookName, Set<Hook>>
   /** Cleanups run when the page unloads (app-wide listeners and the like). */
   disposers: Set<() => void>
@@ -148,6 +148,7 @@ export function pageMounted(p: PageInstance): void {
   p.state.mounted = true
   firstPageResolve()
   p.state.loaded = true
+  p.state.shareable = !!p.hooks.get('shareAppMessage')?.size
   runHooks(p, 'load', { ...p.options })
   if (topPage() === p && appVisible) show(p)
 }
@@ -186,20 +187,29 @@ function createInstance(route: string, rawQuery: string, depth: number): PageIns
     isTab: tabRoutes.has(route),
     depth,
     component: shallowRef(null),
-    state: reactive({ title: null, refreshing: false, loaded: false, mounted: false, visible: false }),
+    state: reactive({ title: null, refreshing: false, loaded: false, mounted: false, visible: false, shareable: false }),
     hooks: new Map(),
     disposers: new Set(),
   }
   const raw = markRaw(inst)
+  const known = def.component ?? loaded.get(route)
+  if (known) {
+    raw.component.value = known
+    return raw
+  }
   def
     .load()
     .then((m) => {
-      const c = (m as { default?: Component }).default ?? (m as Component)
-      raw.component.value = markRaw(c as object) as Component
+      const c = markRaw(((m as { default?: Component }).default ?? (m as Component)) as object) as Component
+      loaded.set(route, c)
+      raw.component.value = c
     })
     .catch((e) => console.error(`[router] page ${route} failed to load`, e))
   return raw
 }
+
+/** Page components already loaded, so a second opening renders at once. */
+const loaded = new Map<string, Component>()
 
 function tabInstance(route: string): PageInstance {
   let t = tabs.get(route)

@@ -20,6 +20,8 @@ export interface PageDef {
   style: PageStyle
   /** Loads the page component lazily. */
   load: () => Promise<Component | { default: Component }>
+  /** The component itself, when it is part of the first bundle (the entry page). */
+  component?: Component
 }
 
 export interface TabItem {

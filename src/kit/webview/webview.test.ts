@@ -16,8 +16,8 @@ afterEach(() => {
 
 describe('KitWebView messages', () => {
   function setup(allowedOrigin = SHOP) {
-    // No address: the test stands in for the page inside the frame.
-    const w = mount(KitWebView, { props: { src: '', allowedOrigin }, attachTo: document.body })
+    // A blank frame: the test stands in for the page inside it.
+    const w = mount(KitWebView, { props: { src: 'about:blank', allowedOrigin }, attachTo: document.body })
     mounted.push(w)
     // The frame's window as the page inside it would post from.
     const frameWindow = { name: 'frame' }

@@ -160,7 +160,11 @@ describe('plain web view', () => {
     expect(downloadFile).toHaveBeenCalledWith(PDF)
     expect(vi.mocked(openDocument).mock.calls[0][1]).toBe('zantry-user-agreement.pdf')
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home'])
-    expect(showModal).toHaveBeenCalledWith({ title: '右上角选择其他应用打开', content: '另存为至手机保存文档', showCancel: false, confirmText: '知道了' })
+    // Shown once the browser has followed the move back (none here: the router keeps no history in these tests).
+    await vi.waitFor(
+      () => expect(showModal).toHaveBeenCalledWith({ title: '右上角选择其他应用打开', content: '另存为至手机保存文档', showCancel: false, confirmText: '知道了' }),
+      { timeout: 2000 },
+    )
   })
 
   it.each([
