@@ -2,12 +2,15 @@
 import { build } from 'vite'
 import { fileURLToPath, URL } from 'node:url'
 import { startStandins, type Standins } from '../devserver/index'
+import { E2E_DIST } from './paths'
 
 let standins: Standins | null = null
 
 export default async function setup(): Promise<() => Promise<void>> {
+  // The app is built for the same ports the stand-ins take (ZANTRY_PORT_BASE moves both).
+  if (process.env.ZANTRY_PORT_BASE) process.env.VITE_PORT_BASE = process.env.ZANTRY_PORT_BASE
   await build({ configFile: fileURLToPath(new URL('./vite.e2e.config.ts', import.meta.url)) })
-  standins = await startStandins({ distDir: fileURLToPath(new URL('../dist-e2e', import.meta.url)), quiet: true })
+  standins = await startStandins({ distDir: E2E_DIST, quiet: true })
   return async () => {
     await standins?.close()
   }

@@ -78,6 +78,13 @@ describe('general web view', () => {
     await page.frameLocator(`${GENERAL} iframe`).locator('text=ZT20240311001').waitFor()
     await settle(page)
     await page.screenshot({ path: '/work/main/.tmp/webview-shop.png' })
+    // Its share card (the title bar's share button) leads to the shop page, never with the login token.
+    expect(await page.locator(`${GENERAL} [aria-label="分享"]`).count()).toBe(1)
+    const card = await run<{ title: string; path: string }>(page, `__zantry.shareCard()`)
+    expect(card.title).toBe('Zantry')
+    expect(card.path).toMatch(/^\/pages\/web\/webview\?toMall=true&shareCode=/)
+    expect(decodeURIComponent(card.path)).not.toContain('token=')
+    expect(decodeURIComponent(card.path)).not.toContain(user.token)
   })
 
   it('opens an outside address without the login data even with toMall "true"', async () => {
@@ -134,7 +141,7 @@ describe('plain web view', () => {
     const opened = context.waitForEvent('page')
     await frame.getByRole('button', { name: '平台用户服务隐私协议（PDF）' }).click()
     const tab = await opened
-    expect(tab.url()).toMatch(/^blob:http:\/\/127\.0\.0\.1:47100\//)
+    expect(tab.url().startsWith(`blob:${standinOrigin('app')}/`)).toBe(true)
     await until(page, `__zantry.pages().map(p => p.route).join() === 'pages/service/service'`)
     await page.locator('.van-dialog').waitFor({ state: 'visible' })
     await page.waitForTimeout(800)

@@ -1,13 +1,28 @@
-/** Loopback ports of the local stand-in servers; each one is its own origin. */
+/**
+ * Loopback ports of the local stand-in servers; each one is its own origin.
+ * They start at 47100; `ZANTRY_PORT_BASE` (for the servers and tests) and
+ * `VITE_PORT_BASE` (for the app's build) move them all, so two runs can share
+ * a machine.
+ */
 export const STANDIN_HOST = '127.0.0.1'
+
+function portBase(): number {
+  const fromNode = typeof process !== 'undefined' ? process.env?.ZANTRY_PORT_BASE : undefined
+  const fromBuild = (import.meta as { env?: Record<string, string | undefined> }).env?.VITE_PORT_BASE
+  const n = Number(fromNode || fromBuild || 47100)
+  return Number.isInteger(n) && n > 1024 && n < 65000 ? n : 47100
+}
+
+const BASE = portBase()
+
 export const STANDIN_PORTS = {
-  app: 47100,
-  api: 47101,
-  shop: 47102,
-  pictures: 47103,
-  reset: 47104,
-  ocr: 47105,
-  storage: 47106,
+  app: BASE,
+  api: BASE + 1,
+  shop: BASE + 2,
+  pictures: BASE + 3,
+  reset: BASE + 4,
+  ocr: BASE + 5,
+  storage: BASE + 6,
 } as const
 export type StandinName = keyof typeof STANDIN_PORTS
 export const standinOrigin = (name: StandinName) => `http://${STANDIN_HOST}:${STANDIN_PORTS[name]}`
