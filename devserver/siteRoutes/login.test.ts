@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { standinOrigin } from '../../src/core/standinPorts'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createApiStandin } from '../api'
 import { createSiteStandin } from '../sites'
@@ -9,7 +10,7 @@ import { passwordBook } from './login'
 // The shared test setup clears web storage before each test; Node has none.
 for (const k of ['localStorage', 'sessionStorage']) (globalThis as any)[k] ??= { clear() {} }
 
-const APP = 'http://127.0.0.1:47100'
+const APP = standinOrigin('app')
 const JSON_TYPE = { 'content-type': 'application/json', Origin: APP }
 
 describe('password-reset stand-in', () => {

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { standinOrigin } from '../../src/core/standinPorts'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createSiteStandin } from '../sites'
 import type { Running } from '../http'
@@ -9,7 +10,7 @@ import { clearShareMarks } from './web'
 // The shared test setup clears web storage before each test; Node has none.
 for (const k of ['localStorage', 'sessionStorage']) (globalThis as any)[k] ??= { clear() {} }
 
-const APP = 'http://127.0.0.1:47100'
+const APP = standinOrigin('app')
 
 describe('shop stand-in', () => {
   let shop: Running
