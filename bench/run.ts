@@ -25,13 +25,18 @@ import baseConfig from '../vite.config.ts'
 import { launch, phoneContext } from '../e2e/browser'
 import { CONTENT_TYPES, fileUnder } from '../devserver/app'
 import { startStandins, type Standins } from '../devserver/index'
+import { login } from '../devserver/control'
+import { E2E_DIST } from '../e2e/paths'
+import { benchCompress } from './compress'
+import { benchUpload, UPLOAD_GOAL_RATIO } from './upload'
 
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url))
 const ROOT = path.resolve(BENCH_DIR, '..')
 const OUT_DIR = path.join(BENCH_DIR, 'out')
 const REFERENCE_SRC = path.join(BENCH_DIR, 'reference')
 const REFERENCE_OUT = path.join(OUT_DIR, 'reference')
-const APP_OUT = path.join(ROOT, 'dist-e2e')
+const APP_OUT = E2E_DIST
+const APP_BUILD_OUT = path.join(OUT_DIR, 'app')
 
 const CPU_THROTTLE = 4
 const LOADS = 7
@@ -169,9 +174,20 @@ function referenceConfig(): InlineConfig {
 
 async function buildAll(): Promise<void> {
   // The first screen is measured on the app's own build; the push needs the harness's handles.
-  await build({ configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn' })
+  if (process.env.ZANTRY_PORT_BASE) process.env.VITE_PORT_BASE = process.env.ZANTRY_PORT_BASE
+  await build({ configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: APP_BUILD_OUT, emptyOutDir: true } })
   await build({ configFile: path.join(ROOT, 'e2e', 'vite.e2e.config.ts') })
   await build(referenceConfig())
+}
+
+/** Runs `fn` on a fresh phone-sized page without CPU throttling. */
+async function withPage<T>(browser: Browser, fn: (page: Page) => Promise<T>): Promise<T> {
+  const context = await phoneContext(browser)
+  try {
+    return await fn(await context.newPage())
+  } finally {
+    await context.close()
+  }
 }
 
 // ---------------------------------------------------------------------------
@@ -420,7 +436,7 @@ async function main(): Promise<void> {
       throw new Error(`could not start the stand-in servers (is "make start" or a browser test holding their ports?): ${(e as Error).message}`)
     }
     cleanups.push(() => standins.close())
-    const appBuild = await serveStatic(path.join(ROOT, 'dist'))
+    const appBuild = await serveStatic(APP_BUILD_OUT)
     cleanups.push(appBuild.close)
     const urls: Record<Target, string> = { app: appBuild.url, reference: reference.url }
 
@@ -440,6 +456,13 @@ async function main(): Promise<void> {
       loads.reference.push(await measureLoad(browser, urls.reference, 'reference'))
     }
     const push = await measurePush(browser, standins.appUrl)
+    const compress = await withPage(browser, (page) => benchCompress(page))
+    const upload = await withPage(browser, async (page) => {
+      await page.goto(standins.appUrl)
+      await page.waitForSelector('section.kit-page')
+      await page.evaluate(`__zantry.store.login(${JSON.stringify(await login('13912345678'))})`)
+      return benchUpload(page)
+    })
 
     const time = { app: series(loads.app), reference: series(loads.reference) }
     const sizeRatio = size.app.gzipBytes / size.reference.gzipBytes
@@ -460,6 +483,16 @@ async function main(): Promise<void> {
         value: `${r1(push.medianMs)} ms`,
         pass: push.medianMs < GOALS.pushMs,
       },
+      {
+        goal: '12 MP photo compressed <= 1.0x browser-image-compression, output no larger',
+        value: `${r2(compress.ratio)}x, ${r1(compress.oursBytes / 1000)} vs ${r1(compress.libBytes / 1000)} kB`,
+        pass: compress.ratio <= 1 && compress.oursBytes <= compress.libBytes,
+      },
+      {
+        goal: `nine parallel uploads >= ${UPLOAD_GOAL_RATIO}x raw XHR throughput`,
+        value: `${r2(upload.ratio)}x (${upload.ours} vs ${upload.raw} MB/s)`,
+        pass: upload.ratio >= UPLOAD_GOAL_RATIO,
+      },
     ]
 
     const figures = table([
@@ -475,6 +508,8 @@ async function main(): Promise<void> {
       [`first screen painted, median of ${LOADS} (ms)`, time.app.medianMs.toFixed(1), time.reference.medianMs.toFixed(1), r2(timeRatio).toFixed(2)],
       ['  content in DOM, median (ms)', time.app.medianInDomMs.toFixed(1), time.reference.medianInDomMs.toFixed(1), r2(time.app.medianInDomMs / time.reference.medianInDomMs).toFixed(2)],
       [`page push, median of ${PUSHES} (ms)`, r1(push.medianMs).toFixed(1), '', ''],
+      ['12 MP photo to 2048 px, q 0.8 (ms)', r1(compress.ours).toFixed(1), r1(compress.lib).toFixed(1), r2(compress.ratio).toFixed(2)],
+      ['nine parallel uploads (MB/s)', upload.ours.toFixed(2), upload.raw.toFixed(2), r2(upload.ratio).toFixed(2)],
     ])
     const goalTable = table([['goal', 'value', 'result'], ...goals.map((g) => [g.goal, g.value, g.pass ? 'pass' : 'FAIL'])])
 
@@ -504,6 +539,8 @@ async function main(): Promise<void> {
         samplesMs: push.samplesMs.map(r1),
         inDomMs: push.inDomMs.map(r1),
       },
+      compress,
+      upload,
       goals,
       pageErrors: [...new Set(pageErrors)],
     }

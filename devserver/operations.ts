@@ -12,6 +12,7 @@ import { loginOperations } from './ops/login'
 import { serviceOperations } from './ops/service'
 import { webOperations } from './ops/web'
 import { materialOperations } from './ops/material'
+import { originOperations } from './ops/origin'
 
 const ERROR = 500
 
@@ -114,4 +115,5 @@ export const operations: OperationTable = {
   ...serviceOperations,
   ...webOperations,
   ...materialOperations,
+  ...originOperations,
 }

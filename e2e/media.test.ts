@@ -84,13 +84,12 @@ describe('picking images', () => {
   it('gives JPEGs with the longest edge at 2048, never enlarged, compressed in the worker; a file it cannot read passes through', async () => {
     const [wide, tall, small] = [await jpeg(page, 4000, 3000), await jpeg(page, 3000, 4000), await jpeg(page, 1000, 800)]
     const notAnImage = Buffer.from('not an image at all')
+    const chooser = page.waitForEvent('filechooser')
+    const picking = run<{ tempFilePaths: string[]; tempFiles: Array<{ path: string }> }>(page, `__zantry.media.chooseImage({ count: 9, sourceType: ['album', 'camera'] })`)
+    await (await chooser).setFiles([jpg('wide.jpg', wide), jpg('tall.jpeg', tall), jpg('small.jpg', small), { name: 'odd.png', mimeType: 'image/png', buffer: notAnImage }])
     // Long tasks on the page's thread while it compresses (the work belongs in the worker).
     await run(page, `window.__long = []; new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => Math.round(e.duration)))).observe({ type: 'longtask' })`)
-    const r = await answer<{ tempFilePaths: string[]; tempFiles: Array<{ path: string }> }>(
-      page,
-      `__zantry.media.chooseImage({ count: 9, sourceType: ['album', 'camera'] })`,
-      [jpg('wide.jpg', wide), jpg('tall.jpeg', tall), jpg('small.jpg', small), { name: 'odd.png', mimeType: 'image/png', buffer: notAnImage }],
-    )
+    const r = await picking
     expect(r.tempFilePaths).toHaveLength(4)
     const files = await run<Described[]>(page, describeFiles(JSON.stringify(r.tempFiles)))
     const JPEG = [0xff, 0xd8, 0xff]
@@ -169,12 +168,12 @@ describe('files, saving and the viewer', () => {
       jpg('a.jpg', await jpeg(page, 600, 400)),
       jpg('b.jpg', await jpeg(page, 400, 600)),
     ])
-    await run(page, `window.__closed = false; __zantry.media.previewImage({ urls: ${JSON.stringify(r.tempFilePaths)}, current: 1 }).then(() => (window.__closed = true))`)
+    await run(page, `window.__closed = false; __zantry.media.previewImage({ urls: ${JSON.stringify(r.tempFilePaths)}, current: 1 }).then(() => (window.__closed = true)); true`)
     await page.waitForSelector('.van-image-preview .van-image-preview__index')
     expect(await page.locator('.van-image-preview__index').innerText()).toBe('2 / 2')
     await page.waitForTimeout(400)
     await page.screenshot({ path: '/work/main/.tmp/media-preview.png' })
-    await page.locator('.van-image-preview').click({ position: { x: 180, y: 700 } })
+    await page.touchscreen.tap(180, 400)
     await until(page, 'window.__closed === true')
   })
 })

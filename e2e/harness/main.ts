@@ -35,6 +35,9 @@ const MOUNTABLE: Record<string, () => Promise<{ default: Component }>> = {
   SegmentedTabs: () => import('../../src/components/SegmentedTabs/SegmentedTabs.vue'),
   StepBar: () => import('../../src/components/StepBar/StepBar.vue'),
   FileView: () => import('../../src/components/FileView/FileView.vue'),
+  imageUpload: () => import('../../src/components/imageUpload/imageUpload.vue'),
+  scrollUploadView: () => import('../../src/components/scrollUploadView/scrollUploadView.vue'),
+  invoiceVerification: () => import('../../src/components/invoiceVerification/invoiceVerification.vue'),
 }
 
 interface MountItem {
@@ -48,6 +51,8 @@ interface MountItem {
 
 const mounted: VueApp[] = []
 const emitted: Array<{ name: string; event: string; args: unknown[] }> = []
+/** The mounted components in mount order (across calls), for calling their public methods. */
+const instances: unknown[] = []
 
 async function mountControls(items: MountItem[], containerStyle = ''): Promise<void> {
   const page = router.topPage()
@@ -58,6 +63,8 @@ async function mountControls(items: MountItem[], containerStyle = ''): Promise<v
   host.className = 'e2e-mount'
   host.setAttribute('style', containerStyle)
   body.appendChild(host)
+  const base = instances.length
+  instances.length += items.length
   const app = createApp({
     render: () =>
       items.map((it, i) => {
@@ -65,7 +72,7 @@ async function mountControls(items: MountItem[], containerStyle = ''): Promise<v
         for (const ev of it.events ?? []) {
           on['on' + ev[0].toUpperCase() + ev.slice(1)] = (...args: unknown[]) => emitted.push({ name: it.name, event: ev, args })
         }
-        return h('div', { class: 'e2e-mount-item', 'data-item': i, style: it.style ?? '' }, [h(loaded[i], { ...it.props, ...on })])
+        return h('div', { class: 'e2e-mount-item', 'data-item': i, style: it.style ?? '' }, [h(loaded[i], { ...it.props, ...on, ref: (r: unknown) => void (instances[base + i] = r) })])
       }),
   })
   app.provide(PAGE_KEY, page)
@@ -77,9 +84,12 @@ Object.assign((window as unknown as { __zantry: object }).__zantry, {
   mount: mountControls,
   unmountAll: () => {
     for (const app of mounted.splice(0)) app.unmount()
+    instances.length = 0
     document.querySelectorAll('.e2e-mount').forEach((el) => el.remove())
   },
   events: () => emitted.slice(),
+  /** The n-th mounted component (its public methods), in mount order. */
+  instance: (n: number) => instances[n],
 })
 
 // Media handles (e2e/media.test.ts): the kit's media functions, local file facts,

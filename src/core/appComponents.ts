@@ -14,7 +14,7 @@ export const APP_COMPONENTS: Record<string, Loader> = {
   FileView: () => import('@/components/FileView/FileView.vue'),
   TagLabel: () => import('@/components/TagLabel/TagLabel.vue'),
   SegmentedTabs: () => import('@/components/SegmentedTabs/SegmentedTabs.vue'),
-  CollapseCell: placeholder,
+  CollapseCell: () => import('@/components/CollapseCell/CollapseCell.vue'),
   'report-item': placeholder,
   'time-line': placeholder,
   billItem: placeholder,

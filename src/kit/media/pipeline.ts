@@ -115,14 +115,12 @@ function draw(env: CanvasEnv, source: CanvasImageSource, srcW: number, srcH: num
  * keeps the file as it is).
  */
 export async function compressWith(env: CanvasEnv, blob: Blob, opts: PipelineOptions): Promise<PipelineResult | null> {
-  const head = await readImageHeader(blob).catch(() => null)
-  const orientation = head?.orientation ?? 1
   let picture: Decoded
-  let turnByHand = 0
+  let turnByHand = 1
   try {
     if (typeof createImageBitmap === 'function') {
       picture = fromBitmap(await createImageBitmap(blob, { imageOrientation: 'from-image' }))
-      if (orientation !== 1 && !(await browserTurns(env))) turnByHand = orientation
+      if (!(await browserTurns(env))) turnByHand = (await readImageHeader(blob).catch(() => null))?.orientation ?? 1
     } else if (env.decodeWithoutBitmap) {
       picture = await env.decodeWithoutBitmap(blob)
     } else {

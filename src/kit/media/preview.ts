@@ -28,6 +28,7 @@ export function previewImage(opts: PreviewOptions): Promise<void> {
       closeOnPopstate: true,
       showIndex: urls.length > 1,
       className: 'kit-image-preview',
+      overlayStyle: { background: '#000' },
       onClose: () => resolve(),
     })
   })
