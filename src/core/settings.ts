@@ -54,6 +54,13 @@ export const settings = {
   /** Mini-program AppIDs (express tracking, electronic business licence). */
   expressAppId: setting('VITE_EXPRESS_APPID', 'wx6885acbedba59c14'),
   licenseAppId: setting('VITE_LICENSE_APPID', 'wx9d4d4ffa781ff3ac'),
+  /** Bookkeeping id of the demo account's company: its guards answer "体验账号无权限操作". */
+  demoCompanyId: setting('VITE_DEMO_COMPANY_ID', '8900'),
+  /** The agency's bookkeeping product on the web shop (the declaration page's buy panel). */
+  bookkeepingProductId: setting('VITE_BOOKKEEPING_PRODUCT_ID', '2001'),
+  bookkeepingProductName: setting('VITE_BOOKKEEPING_PRODUCT_NAME', '小规模代理记账'),
+  bookkeepingTrialPrice: setting('VITE_BOOKKEEPING_TRIAL_PRICE', '1'),
+  bookkeepingMonthlyPrice: setting('VITE_BOOKKEEPING_MONTHLY_PRICE', '200'),
   /** Demo login value: sent as both account and code by "体验登录". */
   demoLogin: setting('VITE_DEMO_LOGIN', '18900000000'),
   /** Fixed access token of the agency's order material list. */

@@ -1,0 +1,90 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+vi.mock('@/core/api', () => ({ api: { invoiceVerification: { list: vi.fn(), submit: vi.fn(), cancel: vi.fn() } } }))
+vi.mock('@/kit/ui', () => ({ showToast: vi.fn() }))
+
+import { api } from '@/core/api'
+import { showToast } from '@/kit/ui'
+import invoiceVerification from './invoiceVerification.vue'
+
+const list = vi.mocked(api.invoiceVerification.list)
+const submit = vi.mocked(api.invoiceVerification.submit)
+const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
+
+const invoice = (id: number, status: number, title: string) => ({ id, type: 2, status, dataObj: { invoiceInfo: { title, number: String(id), totalTaxSum: 100 } } })
+const social = (id: number, status: number, pension: number) => ({ id, type: 5, status, dataObj: { pension, insuranceSum: pension, payDate: '2026-11-20' } })
+const fund = (id: number, status: number) => ({ id, type: 4, status, dataObj: { currentNumber: 2, currentAmount: 1008.5 } })
+const REPLY = [invoice(11, 1, '甲公司'), invoice(12, 0, '乙公司'), social(31, 0, 100), social(32, 0, 20.5), social(33, 0, 3), fund(41, 0)]
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  const promise = new Promise<T>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+type Exposed = { getInvoiceList(companyId: number | string, period: string): Promise<void> }
+
+function view(orginPeriodDate: string | number = '202611') {
+  const w = mount(invoiceVerification, { props: { orginPeriodDate } })
+  return { w, load: (companyId: number, period: string) => (w.vm as unknown as Exposed).getInvoiceList(companyId, period) }
+}
+
+beforeEach(() => {
+  list.mockReset()
+  submit.mockReset()
+  vi.mocked(showToast).mockReset()
+  list.mockImplementation(async () => structuredClone(REPLY))
+  submit.mockResolvedValue(true)
+})
+
+describe('invoiceVerification', () => {
+  it('shows the sections, confirms the whole social-insurance entry, reloads and reports the pending ids after each load', async () => {
+    const { w, load } = view(202611)
+    await load(8801, '202611')
+    expect(list).toHaveBeenCalledWith({ companyId: 8801, period: '202611' })
+    expect(w.findAll('.origin-section').map((s) => s.attributes('data-section'))).toEqual(['sales', 'social', 'fund'])
+    expect(w.find('[data-section="social"] .origin-head-right').text()).toBe('合计 123.5')
+    expect(w.find('[data-section="fund"] .origin-head-right').text()).toBe('合计1008.5')
+    expect(w.find('[data-section="fund"] .origin-hint').text()).toBe('11期数据已获取，没问题勾选确认;缺失的情况下请拍照上传')
+    expect(w.emitted('allConfirmList')).toEqual([[[12, 31, 32, 33, 41]]])
+
+    list.mockImplementation(async () => structuredClone(REPLY).map((i) => (i.type === 5 ? { ...i, status: 1 } : i)))
+    await w.find('[data-section="social"] .origin-tick').trigger('click')
+    await flushPromises()
+    expect(submit).toHaveBeenCalledWith(8801, [31, 32, 33])
+    expect(list).toHaveBeenCalledTimes(2)
+    expect(toasts()).toEqual(['操作成功'])
+    expect(w.emitted('allConfirmList')).toEqual([[[12, 31, 32, 33, 41]], [[12, 41]]])
+    expect(w.find('[data-section="social"] .tag-label').text()).toBe('已确认')
+  })
+
+  it('shows only the latest load: a slower earlier reply is dropped, a failed one shows nothing and reports nothing', async () => {
+    const { w, load } = view()
+    const slow = deferred<unknown>()
+    list.mockReturnValueOnce(slow.promise).mockResolvedValueOnce([invoice(21, 0, '丙公司')])
+    const first = load(8801, '202611')
+    await load(8802, '202611')
+    slow.resolve(REPLY)
+    await first
+    expect(w.findAll('.origin-section').map((s) => s.attributes('data-section'))).toEqual(['sales'])
+    expect(w.emitted('allConfirmList')).toEqual([[[21]]])
+
+    list.mockRejectedValueOnce(new Error('网络错误'))
+    await load(8801, '202611')
+    expect(w.findAll('.origin-section')).toHaveLength(0)
+    expect(w.emitted('allConfirmList')).toHaveLength(1)
+  })
+
+  it('outside the open period refuses an invoice tick, sends nothing and puts the tick mark back', async () => {
+    const { w, load } = view('202610')
+    await load(8801, '202611')
+    await w.find('[data-section="sales"] .origin-hint-row').trigger('click')
+    const mark = () => w.findAll('.origin-invoice')[1].find('.collapse-cell-check')
+    await mark().trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual(['非操作期间202610无法操作'])
+    expect(submit).not.toHaveBeenCalled()
+    expect(mark().attributes('aria-checked')).toBe('false')
+  })
+})
