@@ -17,6 +17,12 @@ const rpxUnits = {
 export default defineConfig({
   base: './',
   css: { postcss: { plugins: [rpxUnits] } },
+  // Every component is written with <script setup>: the Options API stays out of the bundle.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: fileURLToPath(new URL('./components.d.ts', import.meta.url)), dirs: [] }),

@@ -77,17 +77,17 @@ describe('the upload step container, one per step', () => {
   it('"单张传" shows the origin data above the photo grid and reports the items still to confirm', async () => {
     await showStep(0, '单张传')
     await inContainer('.image-upload').waitFor()
-    await until(page, `!!document.querySelector('.e2e-mount .invoice-verification')`)
+    await until(page, `!!document.querySelector('.e2e-mount .origin-data')`)
     await until(page, `__zantry.events().some(e => e.event === 'allConfirmList')`)
 
     expect(await inContainer('.image-upload-title').innerText()).toBe('11期发票单张上传')
     expect(await inContainer('.image-upload-add').innerText()).toContain('照片上传')
     const order = await run<boolean>(
       page,
-      `(() => { const v = document.querySelector('.e2e-mount .invoice-verification'), u = document.querySelector('.e2e-mount .image-upload'); return !!(v.compareDocumentPosition(u) & Node.DOCUMENT_POSITION_FOLLOWING) })()`,
+      `(() => { const v = document.querySelector('.e2e-mount .origin-data'), u = document.querySelector('.e2e-mount .image-upload'); return !!(v.compareDocumentPosition(u) & Node.DOCUMENT_POSITION_FOLLOWING) })()`,
     )
     expect(order).toBe(true)
-    expect(await inContainer('.invoice-verification').innerText()).toContain('销项发票')
+    expect(await inContainer('.origin-data').innerText()).toContain('销项发票')
 
     expect((await calls({ op: 'invoiceVerification.list' })).map((c) => [c.query.companyId, c.query.period])).toEqual([['8801', '202611']])
     expect((await calls({ op: 'image.list' })).map((c) => [c.query.companyId, c.query.period, c.query.type])).toEqual([['8801', '202611', '0']])

@@ -22,8 +22,8 @@ const { fake, log } = await vi.hoisted(async () => {
   return { fake, log }
 })
 
-vi.mock('./pending/invoiceVerification.vue', () => fake('invoiceVerification', ['orginPeriodDate'], ['getInvoiceList'], ['allConfirmList']))
-vi.mock('./pending/imageUpload.vue', () =>
+vi.mock('@/components/invoiceVerification/invoiceVerification.vue', () => fake('invoiceVerification', ['orginPeriodDate'], ['getInvoiceList'], ['allConfirmList']))
+vi.mock('@/components/imageUpload/imageUpload.vue', () =>
   fake('imageUpload', ['customerId', 'companyId', 'proFileId', 'period', 'orginPeriodDate', 'imageToken', 'parentStepIdx'], ['getData']),
 )
 vi.mock('@/components/uploadCard/Upload.vue', () =>
