@@ -13,6 +13,7 @@ import { serviceOperations } from './ops/service'
 import { webOperations } from './ops/web'
 import { materialOperations } from './ops/material'
 import { originOperations } from './ops/origin'
+import { messageOperations } from './ops/messages'
 
 const ERROR = 500
 
@@ -94,18 +95,6 @@ const coreOperations: OperationTable = {
       return ok(c.bookkeeping ? { ...base, companyId: c.bookkeeping.companyId, period: c.bookkeeping.period } : base)
     },
   },
-
-  // message
-  'message.noReadCount': {
-    method: 'GET',
-    path: 'message/noReadCount',
-    handle: (ctx) => {
-      const unread = ctx.store.dataOf(me(ctx).id).unread
-      const type = (ctx.query.msgType ?? '').trim()
-      if (type === '') return ok(Object.values(unread).reduce((a, b) => a + b, 0))
-      return ok(unread[Number(type)] ?? 0)
-    },
-  },
 }
 
 /** Every operation the stand-in answers; each area keeps its own table under ops/. */
@@ -116,4 +105,5 @@ export const operations: OperationTable = {
   ...webOperations,
   ...materialOperations,
   ...originOperations,
+  ...messageOperations,
 }

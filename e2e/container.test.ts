@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launch, openApp, phoneContext, run } from './browser'
 import { calls, login, resetStandins } from '../devserver/control'
-import { stepTitles } from '../src/components/scrollUploadView/steps'
+import { stepTitleAt } from '../src/components/scrollUploadView/steps'
 
 // The ordinary user's first company: customer 3001, books 8801, open period
 // 202611, summary batch mode (1). The containers stand on the material page.
@@ -27,10 +27,10 @@ beforeEach(async () => {
   await resetStandins()
   await context?.close()
   context = await phoneContext(browser)
+  pageErrors = []
+  context.on('weberror', (e) => pageErrors.push(e.error().message))
   const user = await login('13816882301')
   page = await openApp(context)
-  pageErrors = []
-  page.on('pageerror', (e) => pageErrors.push(e.message))
   await run(page, `__zantry.store.login(${JSON.stringify(user)})`)
 })
 
@@ -43,8 +43,13 @@ async function until(page: Page, code: string, timeout = 5000): Promise<void> {
   }
 }
 
-/** Mounts one container for the step at `type` on the material page and shows it as the host does. */
-async function showStep(type: number, title: string): Promise<void> {
+/**
+ * Mounts one container for the step at `type` on the material page, titled
+ * as the page titles that step for the company's setting, and shows it as the
+ * page does.
+ */
+async function showStep(type: number): Promise<void> {
+  const title = stepTitleAt(HOST.showBatchUp, type)
   await run(page, `__zantry.navigateTo('/${HOST_PAGE}')`)
   await page.waitForSelector(`section[data-page="${HOST_PAGE}"]`)
   await until(page, `document.querySelector('section[data-page="${HOST_PAGE}"]').getAnimations().length === 0`)
@@ -68,14 +73,8 @@ async function showStep(type: number, title: string): Promise<void> {
 const inContainer = (selector: string) => page.locator(`.e2e-mount .scroll-upload-view ${selector}`)
 
 describe('the upload step container, one per step', () => {
-  const steps = stepTitles(HOST.showBatchUp)
-
-  it('builds the four steps of a company with batch upload', () => {
-    expect(steps).toEqual(['单张传', '批量传', '薪酬确认', '文件'])
-  })
-
   it('"单张传" shows the origin data above the photo grid and reports the items still to confirm', async () => {
-    await showStep(0, '单张传')
+    await showStep(0)
     await inContainer('.image-upload').waitFor()
     await until(page, `!!document.querySelector('.e2e-mount .origin-data')`)
     await until(page, `__zantry.events().some(e => e.event === 'allConfirmList')`)
@@ -99,7 +98,7 @@ describe('the upload step container, one per step', () => {
   })
 
   it('"批量传" loads the batch lists of material type 1 and places the batch card', async () => {
-    await showStep(1, '批量传')
+    await showStep(1)
     await inContainer('.upload-card').waitFor()
     const ops = ['image.list', 'face.list', 'image.reimburseList']
     for (const op of ops) await expect.poll(async () => (await calls({ op })).length).toBe(1)
@@ -116,7 +115,8 @@ describe('the upload step container, one per step', () => {
     [2, '薪酬确认', '.income', 'container-wages.png'],
     [3, '文件', '.file-upload', 'container-files.png'],
   ])('position %s, "%s", places its component', async (type, title, selector, shot) => {
-    await showStep(type, title)
+    await showStep(type)
+    expect(await page.locator('.e2e-mount .scroll-upload-view').getAttribute('data-step')).toBe(title)
     await inContainer(selector).waitFor()
     expect(await inContainer(selector).innerText()).toBe(STUB_NOTE)
     await page.screenshot({ path: SHOTS + shot })

@@ -114,6 +114,8 @@ describe('origin-data confirmation', () => {
     expect([s[FUND], ...SOCIAL.map((id) => s[id])]).toEqual([0, 1, 1, 1, 1, 1])
     expect(await section('fund').locator('.origin-tick').getAttribute('aria-checked')).toBe('false')
     expect(await section('fund').locator('.tag-label').innerText()).toBe('待确认')
+    await until(`!document.querySelector('.kit-toast:not([style*="display: none"])')`, 4000)
+    await page.screenshot({ path: `${SHOTS}origin-confirmed.png` })
     expect(pageErrors).toEqual([])
   })
 
@@ -138,6 +140,7 @@ describe('origin-data confirmation', () => {
 
     for (const key of ['tax', 'social', 'fund']) await section(key).locator('.origin-toggle').click()
     await section('social').scrollIntoViewIfNeeded()
+    await until(`!document.querySelector('.kit-toast:not([style*="display: none"])')`, 4000)
     await page.screenshot({ path: `${SHOTS}origin-expanded.png` })
     expect(pageErrors).toEqual([])
   })

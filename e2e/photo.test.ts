@@ -104,9 +104,6 @@ async function pickPhotos(n: number): Promise<void> {
   const files = []
   for (let i = 0; i < n; i++) files.push({ name: `发票${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: await jpeg(1600, 1200, i * 90) })
   await page.locator('.e2e-mount .image-upload-add').tap()
-  await page.waitForTimeout(800)
-  await page.screenshot({ path: SHOTS + 'debug-1.png' })
-  console.log('DEBUG', await run(page, `JSON.stringify({ toasts: __zantry.toasts(), sheet: document.querySelector('.van-action-sheet')?.outerHTML?.slice(0, 500) })`))
   const chooser = page.waitForEvent('filechooser')
   await chooseFromSheet('从相册选择')
   await (await chooser).setFiles(files)
@@ -163,7 +160,7 @@ describe('the single-photo grid', () => {
     expect(await thumbnails().evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))).toEqual(ids.filter((id) => id !== ids[1]))
   })
 
-  it.skip('records nothing and shows the server message when recording fails', async () => {
+  it('records nothing and shows the server message when recording fails', async () => {
     await mountGrid()
     await setFault({ op: 'image.saveImageUrl', kind: 'error', code: 500, message: '保存失败' })
     await pickPhotos(1)
@@ -189,7 +186,7 @@ async function shoot(count: number, done: string): Promise<void> {
 const badge = () => page.locator('.camera-badge')
 
 describe('the camera page', () => {
-  it.skip('opened by "拍照" records each shot; a preview delete removes it on the server and from the badge', async () => {
+  it('opened by "拍照" records each shot; a preview delete removes it on the server and from the badge', async () => {
     await mountGrid()
     await page.locator('.e2e-mount .image-upload-add').tap()
     await chooseFromSheet('拍照')
@@ -209,6 +206,7 @@ describe('the camera page', () => {
     expect(await listed()).toHaveLength(2)
     expect(await storage('camreList')).toBeNull()
     await imagesLoaded(`section[data-page="${CAMERA}"] .camera-controls`)
+    await until(`!document.querySelector('.camera-cover--black')`)
     await page.screenshot({ path: SHOTS + 'photo-camera-shots.png' })
 
     // The thumbnail previews this visit's shots as records: the delete goes to the server.
@@ -230,7 +228,7 @@ describe('the camera page', () => {
     await until(`document.querySelectorAll('.e2e-mount .image-upload-photo').length === 1`)
   })
 
-  it.skip('in sheet mode hands three shots over in "camreList", and opening it again removes the keys', async () => {
+  it('in sheet mode hands three shots over in "camreList", and opening it again removes the keys', async () => {
     const param = encodeURIComponent(JSON.stringify({ companyId: COMPANY.companyId, period: COMPANY.period, userId: 10001, type: 1, fileFaceId: 7001 }))
     const address = `/${CAMERA}?uploadParam=${param}&customerId=${COMPANY.customerId}&index=1`
     await run(page, `localStorage.setItem('zt:camreList', '["stale"]'); localStorage.setItem('zt:camreIndex', '1')`)
@@ -267,5 +265,22 @@ describe('the camera page', () => {
     expect([await storage('camreList'), await storage('camreIndex')]).toEqual([null, null])
     expect(await badge().count()).toBe(0)
     expect(await topRoute()).toBe(CAMERA)
+  })
+
+  it('says so where the camera is refused, and a shutter press takes nothing', async () => {
+    await context.addInitScript(`navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))`)
+    page = await openApp(context)
+    const param = encodeURIComponent(JSON.stringify({ companyId: COMPANY.companyId, period: COMPANY.period, type: 0 }))
+    await run(page, `__zantry.navigateTo('/${CAMERA}?uploadParam=${param}&customerId=${COMPANY.customerId}')`)
+    await waitAnimations(CAMERA)
+    const message = page.locator('.camera-message')
+    await message.waitFor()
+    expect(await message.innerText()).toBe('无法使用相机，请在浏览器设置中允许访问相机')
+    await page.screenshot({ path: SHOTS + 'photo-camera-refused.png' })
+    await page.locator('.camera-shutter').tap()
+    await page.waitForTimeout(300)
+    expect(await calls({ op: 'uploadToken' })).toHaveLength(1) // the page's own, when it opened
+    expect(await badge().count()).toBe(0)
+    expect(await toasts()).toEqual([])
   })
 })

@@ -6,6 +6,7 @@ import { Collapse } from 'vant'
 vi.mock('@/kit/layout', () => ({ contentHeight: () => 120 }))
 
 import CollapseCell from './CollapseCell.vue'
+import KitCollapse from '@/kit/controls/KitCollapse.vue'
 
 type CellProps = Record<string, unknown>
 
@@ -52,6 +53,12 @@ describe('CollapseCell: opening and the accordion rule', () => {
     )
     await nextTick()
     expect(g.opened()).toEqual(want)
+  })
+
+  it('finds its group through the kit’s KitCollapse too', async () => {
+    const w = mount(defineComponent({ render: () => h(KitCollapse, { accordion: '' }, () => [0, 1].map((i) => h(CollapseCell, { key: i, title: `问题${i + 1}` }))) }))
+    for (const i of [0, 1]) await w.findAll('.collapse-cell-title')[i].trigger('click')
+    expect(w.findAll('.collapse-cell').map((c) => c.classes('collapse-cell--open'))).toEqual([false, true])
   })
 
   it('shows the content only while open', async () => {
