@@ -13,6 +13,8 @@ import { serviceOperations } from './ops/service'
 import { webOperations } from './ops/web'
 import { materialOperations } from './ops/material'
 import { originOperations } from './ops/origin'
+import { declareOperations } from './ops/declare'
+import { completionOperations } from './ops/completion'
 import { messageOperations } from './ops/messages'
 
 const ERROR = 500
@@ -106,4 +108,6 @@ export const operations: OperationTable = {
   ...materialOperations,
   ...originOperations,
   ...messageOperations,
+  ...declareOperations,
+  ...completionOperations,
 }

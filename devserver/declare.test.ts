@@ -1,0 +1,91 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createApiStandin } from './api'
+import { login, resetStandins } from './control'
+import { authHeaders, httpCall, startOnFreePort } from './testHttp'
+import type { Running } from './http'
+import { markMaterialSubmitted, markZeroDeclared, monthFlagsOf } from './fixtures/declare'
+
+for (const k of ['localStorage', 'sessionStorage']) (globalThis as any)[k] ??= { clear() {} }
+
+const standin = createApiStandin()
+let run: Running
+let base: string
+let user: { id: number; token: string }
+
+beforeAll(async () => {
+  run = await startOnFreePort(standin.server)
+  base = `http://127.0.0.1:${run.port}`
+})
+afterAll(() => run.close())
+beforeEach(async () => {
+  await resetStandins(base)
+  user = await login('13816882301', '123456', base)
+})
+
+/** "体验登录" sends the demo value as both account and code. */
+async function demoLogin(): Promise<{ id: number; token: string }> {
+  const res = await fetch(`${base}/customer/auth/login/sms`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ account: '18900000000', code: '18900000000' }).toString(),
+  })
+  return ((await res.json()) as { data: { id: number; token: string } }).data
+}
+
+async function get(p: string, who: { id: number; token: string } = user) {
+  const a = await httpCall(run.port, '/customer/' + p, { headers: authHeaders(who) })
+  return a.json() as { code: number; message: string; data: any }
+}
+
+describe('declaration stand-in', () => {
+  it('lists only the bookkeeping companies of the user and refuses other users\' companies', async () => {
+    expect((await get('tax/account/list')).data.map((c: any) => c.customerId)).toEqual([3001, 3002])
+    for (const p of ['tax/isZero?customerId=3900', 'company/3900', 'tax/task/status?customerId=3900&period=202611', 'company/accountRecordList?customerId=3900&page=1']) {
+      expect((await get(p)).message).toBe('公司不存在或无权访问')
+    }
+  })
+
+  it('answers the open company 3001 as a has-material month and 3002 in arrears', async () => {
+    expect((await get('tax/isZero?customerId=3001')).data.period).toBe('202611')
+    expect((await get('company/3001')).data.isArrears).toBe(false)
+    expect((await get('company/3002')).data.isArrears).toBe(true)
+    expect((await get('tax/getTaxPeriod?customerId=3001&yearMouth=202611')).data).toMatchObject({ status: 'has', needZero: false })
+    expect((await get('tax/task/status?customerId=3001&period=202611')).data).toMatchObject({ type: 'has', status: 0 })
+    expect((await get('tax/task/status?customerId=3001&period=202610')).data).toMatchObject({ type: 'has', status: -1 })
+    const stat = (await get('tax/statFileCount?customerId=3001&yearMonth=202611')).data
+    expect(stat.ticketCount).toBeGreaterThan(0)
+    expect(stat.personCount).toBe(3)
+    const rows = (await get('file/static/data?customerId=3001&companyId=8801&period=202611')).data
+    expect(rows).toHaveLength(4)
+    expect(rows[2].hasWages).toBe(1)
+    expect((await get('file/static/data?customerId=3001&companyId=8802&period=202611')).code).not.toBe(0)
+    expect((await get('tax/getTaxPeriod?customerId=3001&yearMouth=2026-11')).code).not.toBe(0)
+  })
+
+  it('moves the task step and the latest record with the completion marks, per user, until a reset', async () => {
+    const other = await login('13957126645', '123456', base)
+    markMaterialSubmitted(standin.store, user.id, 3001, '202611')
+    expect((await get('tax/task/status?customerId=3001&period=202611')).data).toMatchObject({ type: 'has', status: 1 })
+    expect((await get('company/accountRecordList?customerId=3001&page=1')).data.rows[0].state).toBe('审核中')
+    expect((await get('tax/task/status?customerId=3001&period=202611', other)).data.status).toBe(0)
+
+    markZeroDeclared(standin.store, other.id, 3001, '202611')
+    expect((await get('tax/task/status?customerId=3001&period=202611', other)).data).toMatchObject({ type: 'zero', status: 1 })
+    expect((await get('tax/getTaxPeriod?customerId=3001&yearMouth=202611', other)).data.status).toBe('zero')
+    expect(markZeroDeclared(standin.store, user.id, 3900, '202611')).toBeUndefined()
+
+    await resetStandins(base)
+    user = await login('13816882301', '123456', base)
+    expect((await get('tax/task/status?customerId=3001&period=202611')).data.status).toBe(0)
+  })
+
+  it('says "just copied" once in the pay list, and gives last month\'s flags', async () => {
+    const demo = await demoLogin()
+    const q = 'wages/person-income?customerId=3900&pageSize=10000&pageNo=1&yearMonth=202611'
+    expect((await get(q, demo)).data.type).toBe(1)
+    expect((await get(q, demo)).data.type).toBe(0)
+    expect((await get('tax/getTaxPeriod?customerId=3900&yearMouth=202611', demo)).data).toMatchObject({ status: 'zero', needZero: true })
+    expect(await monthFlagsOf(standin.store, user.id, 3001, '202610')).toEqual({ hasInvoice: true, hasBank: true, hasWages: 1, hasInsu: true, hasFund: true })
+  })
+})

@@ -1,0 +1,83 @@
+/**
+ * Finishing a month: last month's flags for the comparison, the zero
+ * declaration and the has-material submission of the open period. Every
+ * operation acts only for the logged-in user's own companies; the two
+ * completions move the declaration state (fixtures/declare.ts) through its
+ * mark functions, so the declaration page shows the new task step when it is
+ * shown again.
+ */
+import { ApiError, field, me, ok, type OpContext, type OperationTable } from '../router'
+import { DEMO_CUSTOMER_ID } from '../fixtures/companies'
+import { declareStateOf, markMaterialSubmitted, markZeroDeclared, monthFlagsOf, periodStateOf, type CompanyDeclare } from '../fixtures/declare'
+
+const ERROR = 500
+const PERIOD_RULE = /^\d{6}$/
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
+
+interface Own {
+  customerId: number
+  state: CompanyDeclare
+}
+
+/** One of the user's companies by customer id, with its declaration state. */
+function ownCompany(ctx: OpContext, customerId: unknown): Own {
+  const id = text(customerId)
+  if (id === '' || id === 'null' || id === 'undefined') throw new ApiError(ERROR, '缺少公司')
+  const userId = me(ctx).id
+  const company = ctx.store.companyOf(userId, id)
+  const state = company && declareStateOf(ctx.store, userId, company.customerId)
+  if (!company || !state) throw new ApiError(ERROR, '公司不存在或无权访问')
+  if (!company.bookkeeping) throw new ApiError(ERROR, '未开始做账')
+  return { customerId: company.customerId, state }
+}
+
+function periodOf(v: unknown): string {
+  const p = text(v)
+  const month = Number(p.slice(4))
+  if (!PERIOD_RULE.test(p) || month < 1 || month > 12) throw new ApiError(ERROR, '期间格式错误')
+  return p
+}
+
+/** The company whose open period may still be finished: not the demo company, not in arrears, not yet submitted. */
+function completable(ctx: OpContext): Own & { period: string } {
+  const own = ownCompany(ctx, field(ctx, 'customerId'))
+  if (own.customerId === DEMO_CUSTOMER_ID) throw new ApiError(ERROR, '体验账号无权限操作')
+  if (own.state.isArrears) throw new ApiError(ERROR, '余额不足,请及时续费')
+  const period = own.state.openPeriod
+  const p = periodStateOf(own.state, period)
+  if (p.zeroDeclared || p.materialSubmitted || p.task.status !== 0) throw new ApiError(ERROR, '本期已提交，请勿重复提交')
+  return { ...own, period }
+}
+
+export const completionOperations: OperationTable = {
+  'zeroDeclare.checkLastMonthData': {
+    method: 'GET',
+    path: 'tax/checkInfo',
+    handle: async (ctx) => {
+      const own = ownCompany(ctx, ctx.query.customerId)
+      const month = periodOf(ctx.query.yearMonth)
+      return ok(await monthFlagsOf(ctx.store, me(ctx).id, own.customerId, month))
+    },
+  },
+
+  'zeroDeclare.noMaterialComplete': {
+    method: 'POST',
+    path: 'tax/noMaterial/post',
+    handle: (ctx) => {
+      const { customerId, period } = completable(ctx)
+      markZeroDeclared(ctx.store, me(ctx).id, customerId, period)
+      return ok(null, '提交成功')
+    },
+  },
+
+  'zeroDeclare.hasMaterialComplete': {
+    method: 'POST',
+    path: 'tax/hasMaterial/post',
+    handle: (ctx) => {
+      const { customerId, period } = completable(ctx)
+      markMaterialSubmitted(ctx.store, me(ctx).id, customerId, period)
+      return ok(null, '提交成功')
+    },
+  },
+}

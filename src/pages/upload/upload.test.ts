@@ -1,0 +1,75 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { PAGE_KEY } from '@/kit/router/hooks'
+import type { PageInstance } from '@/kit/router'
+
+const m = vi.hoisted(() => ({
+  api: { zeroDeclare: { hasMaterialComplete: vi.fn() } },
+  ui: { showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+  nav: { navigateBack: vi.fn(), redirectTo: vi.fn(), getCurrentPages: vi.fn() },
+}))
+vi.mock('@/core/api', () => ({ api: m.api }))
+vi.mock('@/kit/ui', () => m.ui)
+vi.mock('@/kit/router', async (orig) => ({ ...(await orig<typeof import('@/kit/router')>()), ...m.nav }))
+
+import Upload, { returnPlan } from './upload.vue'
+
+const TAB = 'pages/service/service'
+const DECLARE = 'pages/zeroDeclare/zeroDeclare'
+const STEPS = 'pages/upload/materialSubmission/materialSubmission'
+const CONFIRM = 'pages/upload/upload'
+const isTab = (r: string) => r === TAB || r === 'pages/message/messageIndex'
+const stack = (...routes: string[]) => routes.map((route) => ({ route, options: {}, rawQuery: '' }))
+
+function open(pages = stack('pages/message/messageIndex', DECLARE, STEPS, CONFIRM)) {
+  m.nav.getCurrentPages.mockReturnValue(pages)
+  const page = { hooks: new Map(), disposers: new Set() } as unknown as PageInstance
+  const w = mount(Upload, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+  for (const f of page.hooks.get('load') ?? []) f({ customerId: '3001' })
+  return w
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  m.nav.navigateBack.mockResolvedValue({ ok: true })
+  m.nav.redirectTo.mockResolvedValue({ ok: true })
+})
+
+describe('the way back to the declaration page', () => {
+  it.each([
+    ['from the steps over it', stack(TAB, DECLARE, STEPS, CONFIRM), { kind: 'back', delta: 2 }],
+    ['to the nearest of two', stack(TAB, DECLARE, STEPS, DECLARE, STEPS, CONFIRM), { kind: 'back', delta: 2 }],
+    ['none open, over a tab', stack(TAB, STEPS, CONFIRM), { kind: 'replace', delta: 1, url: `/${DECLARE}?customerId=3001` }],
+    ['none open, the page alone', stack(CONFIRM), { kind: 'replace', delta: 0, url: `/${DECLARE}?customerId=3001` }],
+    ['none open, opened at a deep link', stack(STEPS, CONFIRM), { kind: 'replace', delta: 1, url: `/${DECLARE}?customerId=3001` }],
+  ])('%s', (_name, pages, plan) => {
+    expect(returnPlan(pages, isTab, '3001')).toEqual(plan)
+  })
+})
+
+describe('confirmation page', () => {
+  it('submits for the customer, says "已提交" and closes the pages above the declaration page', async () => {
+    m.api.zeroDeclare.hasMaterialComplete.mockResolvedValue(null)
+    const w = open()
+    expect(w.text()).toContain('材料提交完整')
+    await w.find('.upload-confirm-submit').trigger('click')
+    await flushPromises()
+    expect(m.ui.showLoading).toHaveBeenCalledWith(expect.objectContaining({ title: '提交中' }))
+    expect(m.api.zeroDeclare.hasMaterialComplete).toHaveBeenCalledWith({ customerId: '3001' })
+    expect(m.ui.showToast).toHaveBeenCalledWith({ title: '已提交', icon: 'success', duration: 2000 })
+    expect(m.nav.navigateBack).toHaveBeenCalledWith({ delta: 2 })
+    expect(m.nav.redirectTo).not.toHaveBeenCalled()
+  })
+
+  it('stays after a refused submission, and "返回修改" goes back one page', async () => {
+    m.api.zeroDeclare.hasMaterialComplete.mockRejectedValue({ code: 500, message: '本期已提交' })
+    const w = open()
+    await w.find('.upload-confirm-submit').trigger('click')
+    await flushPromises()
+    expect(m.ui.hideLoading).toHaveBeenCalled()
+    expect(m.ui.showToast).not.toHaveBeenCalled()
+    expect(m.nav.navigateBack).not.toHaveBeenCalled()
+    await w.find('.upload-confirm-back').trigger('click')
+    expect(m.nav.navigateBack).toHaveBeenCalledWith()
+  })
+})

@@ -1,0 +1,268 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import KitApp from '@/kit/router/KitApp.vue'
+import { getCurrentPages, installRouter, navigateBack, navigateTo, resetRouter, type RouterConfig } from '@/kit/router'
+import { setTransport } from '@/kit/http'
+import { $emit, listenerCount } from '@/kit/events'
+import { showModal, toastLog } from '@/kit/ui'
+import { settings } from '@/core/settings'
+import { store } from '@/core/store'
+
+vi.mock('@/kit/ui', async (actual) => ({
+  ...(await actual<typeof import('@/kit/ui')>()),
+  showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
+}))
+
+const blank = (text: string) => async () => defineComponent({ render: () => h('p', text) })
+const config: RouterConfig = {
+  pages: [
+    { path: 'pages/home', style: {}, load: blank('home') },
+    { path: 'pages/zeroDeclare/zeroDeclare', style: {}, load: () => import('./zeroDeclare.vue') },
+    { path: 'pages/upload/materialSubmission/materialSubmission', style: {}, load: blank('material') },
+    { path: 'user/bill/bill', style: {}, load: blank('bill') },
+  ],
+  entryPage: 'pages/home',
+  window: { navigationBarTitleText: 'Zantry', navigationBarBackgroundColor: '#fff', navigationBarTextStyle: 'black', backgroundColor: '#fff' },
+  tabBar: { color: '#999', selectedColor: '#2E7CF6', backgroundColor: '#fff', list: [{ pagePath: 'pages/home', text: '首页', icon: 'a', selectedIcon: 'a' }] },
+}
+
+type Reply = { data?: unknown; fail?: boolean }
+type Handler = (q: URLSearchParams) => Reply | Promise<Reply>
+
+/** A small server: answers by path under the API base; the test swaps handlers. */
+let handlers: Record<string, Handler> = {}
+let asked: Array<{ path: string; q: URLSearchParams }> = []
+
+function company(customerId: number, companyId: number, opts: { arrears?: boolean; zero?: boolean; copied?: boolean } = {}): Record<string, Handler> {
+  const c = String(customerId)
+  return {
+    [`company/${c}`]: () => ({ data: { isArrears: !!opts.arrears } }),
+    [`company/switchCustomer/${c}`]: () => ({ data: { companyId, period: '202611' } }),
+  }
+}
+
+const base = (): Record<string, Handler> => ({
+  'tax/account/list': () => ({
+    data: [
+      { customerId: 3001, name: '上海明泽贸易有限公司' },
+      { customerId: 3002, name: '杭州云栖信息技术有限公司' },
+    ],
+  }),
+  'tax/isZero': () => ({ data: { period: '202611' } }),
+  'company/accountRecordList': () => ({ data: { rows: [{ state: '报税完成', title: 't', period: '202610' }], total: 1 } }),
+  'file/upload/module': () => ({ data: 1 }),
+  'tax/getTaxPeriod': () => ({ data: { status: 'has', needZero: false } }),
+  'tax/task/status': () => ({ data: { type: 'has', status: 0 } }),
+  'tax/statFileCount': () => ({ data: { ticketCount: 4, fileCount: 1, personCount: 3 } }),
+  'wages/person-income': () => ({ data: { type: 0 } }),
+  'file/static/data': () => ({ data: [] }),
+  'company/list/10001': () => ({ data: [{ customerId: 3001, name: '上海明泽贸易有限公司' }, { customerId: 3002, name: '杭州云栖信息技术有限公司' }] }),
+  ...company(3001, 8801),
+  ...company(3002, 8802, { arrears: true }),
+})
+
+/** A reply the test lets go later. */
+function deferred() {
+  let release!: (r: Reply) => void
+  const promise = new Promise<Reply>((r) => (release = r))
+  return { handler: (() => promise) as Handler, release }
+}
+
+let app: ReturnType<typeof mount> | null = null
+
+async function openPage(query = '') {
+  installRouter(config, { history: false })
+  app = mount(KitApp, { attachTo: document.body })
+  await flushPromises()
+  await navigateTo('/pages/zeroDeclare/zeroDeclare' + query)
+  await vi.waitFor(() => expect($('.declare')).not.toBeNull(), { timeout: 5000 })
+  await settle()
+}
+
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+const $ = (sel: string) => document.querySelector<HTMLElement>(`section[data-page="pages/zeroDeclare/zeroDeclare"] ${sel}`)
+const text = (sel: string) => $(sel)?.textContent?.trim() ?? ''
+const top = () => getCurrentPages().at(-1)!
+const lastToast = () => toastLog.at(-1)
+const askedFor = (path: string) => asked.filter((a) => a.path === path)
+
+beforeEach(() => {
+  handlers = base()
+  asked = []
+  toastLog.length = 0
+  store.login({ id: 10001, token: 'tok', unionId: 'u' })
+  const apiBase = settings.baseUrl
+  setTransport({
+    request: async (req) => {
+      const url = new URL(req.url)
+      const path = req.url.slice(apiBase.length).split('?')[0]
+      asked.push({ path, q: url.searchParams })
+      const handler = handlers[path]
+      const reply = handler ? await handler(url.searchParams) : { fail: true }
+      const body = reply.fail ? { code: 500, message: '服务异常', data: null } : { code: 0, message: '成功', data: reply.data ?? null }
+      return { statusCode: 200, data: body, isJson: true, headers: {} }
+    },
+    upload: async () => ({ statusCode: 200, data: '' }),
+  })
+})
+
+afterEach(() => {
+  app?.unmount()
+  app = null
+  resetRouter()
+  setTransport(null)
+  vi.mocked(showModal).mockClear()
+})
+
+describe('the declaration page', () => {
+  it('loads the first company with its open period, statistics and entries', async () => {
+    await openPage()
+    expect(text('[data-company]')).toContain('上海明泽贸易有限公司')
+    expect(text('[data-switch]')).toBe('⇋ 切 换')
+    expect(text('[data-period]')).toBe('2026年11期')
+    expect(text('[data-panel] h3')).toBe('本期资料上传统计')
+    expect(text('[data-stat="ticket"]')).toContain('4')
+    expect(text('[data-entry="一张一张拍"]')).toContain('去拍票')
+    expect(text('[data-entry="一摞一起拍"]')).toContain('去拍票')
+    expect(askedFor('wages/person-income')[0].q.get('yearMonth')).toBe('202611')
+
+    $('[data-entry="一张一张拍"]')!.click()
+    await settle()
+    expect(top().route).toBe('pages/upload/materialSubmission/materialSubmission')
+    expect(top().rawQuery).toBe('scroll=0&companyId=8801&period=202611&orginPeriodDate=202611&customerId=3001&parentStepIdx=0')
+  })
+
+  it('drops every reply of an older run when the company changes', async () => {
+    const task = deferred()
+    const copy = deferred()
+    handlers['tax/task/status'] = task.handler
+    handlers['wages/person-income'] = copy.handler
+    handlers['tax/getTaxPeriod'] = () => ({ data: { status: 'has', needZero: true } })
+    await openPage('?customerId=3001')
+
+    await changeCompanyTo({ label: '杭州云栖信息技术有限公司', value: 3002 })
+    expect(lastToast()).toMatchObject({ title: '切换成功', icon: 'none' })
+    expect(text('[data-action]')).toBe('余额不足,点击续费')
+
+    task.release({ data: { type: 'has', status: 1 } })
+    copy.release({ data: { type: 1 } })
+    await settle()
+    expect(text('[data-action]')).toBe('余额不足,点击续费')
+    expect(text('[data-company]')).toContain('杭州云栖')
+    expect(showModal).not.toHaveBeenCalled()
+    // No zero prompt for the company left behind.
+    expect(askedFor('file/static/data')).toEqual([])
+
+    $('[data-action]')!.click()
+    await settle()
+    expect(top().route).toBe('user/bill/bill')
+    expect(top().rawQuery).toBe(`customerId=3002&companyName=${encodeURIComponent('杭州云栖信息技术有限公司')}`)
+  })
+
+  it('acts only once the task step has answered, and asks a failed one again on a tap', async () => {
+    handlers['tax/task/status'] = () => ({ fail: true })
+    await openPage()
+    for (const sel of ['[data-entry="薪酬确认"]', '[data-zero-tick]']) {
+      $(sel)!.click()
+      await settle()
+      expect(lastToast()).toMatchObject({ title: '加载中', icon: 'none' })
+      expect(top().route).toBe('pages/zeroDeclare/zeroDeclare')
+    }
+    expect(askedFor('tax/task/status')).toHaveLength(3)
+    expect(askedFor('file/static/data')).toEqual([])
+
+    const task = deferred()
+    handlers['tax/task/status'] = task.handler
+    $('[data-entry="薪酬确认"]')!.click()
+    await settle()
+    expect(lastToast()?.title).toBe('加载中')
+    $('[data-entry="薪酬确认"]')!.click()
+    await settle()
+    // Still waiting: no second request while one is out.
+    expect(askedFor('tax/task/status')).toHaveLength(4)
+    task.release({ data: { type: 'has', status: 1 } })
+    await settle()
+    expect(text('[data-entry="薪酬确认"]')).toContain('点击查看')
+    $('[data-zero-tick]')!.click()
+    expect(lastToast()).toMatchObject({ title: '已提交做账报税无法操作', icon: 'none' })
+    $('[data-entry="薪酬确认"]')!.click()
+    await settle()
+    expect(top().rawQuery).toContain('scroll=2&')
+    expect(top().rawQuery).toContain('parentStepIdx=1')
+  })
+
+  it('keeps the demo company out of the zero declaration', async () => {
+    handlers['tax/account/list'] = () => ({ data: [{ customerId: 3900, name: '上海星禾示范科技有限公司' }] })
+    Object.assign(handlers, company(3900, Number(settings.demoCompanyId)))
+    handlers['tax/getTaxPeriod'] = () => ({ data: { status: 'zero', needZero: true } })
+    handlers['tax/task/status'] = () => ({ data: { type: 'zero', status: 0 } })
+    await openPage()
+    expect(text('[data-action]')).toBe('无账零申报')
+    expect(text('[data-zero-explain]')).toContain('5、没有社保公积金')
+    expect(askedFor('file/static/data')).toEqual([])
+    for (const sel of ['[data-zero-tick-row]', '[data-action]']) {
+      $(sel)!.click()
+      await settle()
+      expect(lastToast()).toMatchObject({ title: '体验账号无权限操作', icon: 'none' })
+    }
+    expect(askedFor('file/static/data')).toEqual([])
+  })
+
+  it('opens the zero prompt by itself for the open period only, after the copy notice', async () => {
+    handlers['tax/getTaxPeriod'] = () => ({ data: { status: 'zero', needZero: true } })
+    handlers['tax/task/status'] = () => ({ data: { type: 'zero', status: 0 } })
+    handlers['wages/person-income'] = () => ({ data: { type: 1 } })
+    await openPage()
+    expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '已为你自动复制上期薪资数据，如有问题请自行修改！' }))
+    await vi.waitFor(() => expect(askedFor('file/static/data')).toHaveLength(1))
+    expect(Object.fromEntries(askedFor('file/static/data')[0].q)).toEqual({ period: '202611', companyId: '8801', customerId: '3001' })
+
+    // Another month: its own state, no prompt, and the toggles refuse.
+    vi.mocked(showModal).mockClear()
+    handlers['wages/person-income'] = () => ({ data: { type: 0 } })
+    $('[data-period]')!.click()
+    await settle()
+    const picker = app!.findComponent({ name: 'KitMonthPicker' })
+    picker.vm.$emit('confirm', { year: '2026', month: '10', key: '2026-10' })
+    await settle()
+    expect(text('[data-period]')).toBe('2026年10期')
+    expect(askedFor('tax/task/status').at(-1)!.q.get('period')).toBe('202610')
+    expect(askedFor('tax/isZero')).toHaveLength(1)
+    expect(askedFor('file/static/data')).toHaveLength(1)
+    $('[data-zero-tick-row]')!.click()
+    expect(lastToast()).toMatchObject({ title: '非202611期间，不可操作', icon: 'none' })
+    $('[data-action]')!.click()
+    expect(lastToast()).toMatchObject({ title: '非202611期间，不可操作', icon: 'none' })
+  })
+
+  it('drops its "appLogout" listener when it unloads, and shows the buy panel on logout', async () => {
+    const before = listenerCount('appLogout')
+    await openPage()
+    expect(listenerCount('appLogout')).toBe(before + 1)
+    $emit('appLogout')
+    await settle()
+    expect($('[data-buy]')).not.toBeNull()
+    expect(text('[data-action]')).toBe('立即购买')
+    expect($('[data-company]')).toBeNull()
+    await navigateBack()
+    await settle()
+    expect(listenerCount('appLogout')).toBe(before)
+  })
+})
+
+/** Sends the chooser's "company" event to the page. */
+async function changeCompanyTo(option: { label: string; value: number }) {
+  $('[data-company]')!.click()
+  await vi.waitFor(() => expect(document.querySelector('.company-popup')).not.toBeNull())
+  const popup = app!.findAllComponents({ name: 'companyPopup' }).at(-1)
+  if (!popup) throw new Error('no company pop-up')
+  popup.vm.$emit('company', option)
+  await settle()
+}
