@@ -52,7 +52,11 @@ async function settled(route: string): Promise<void> {
   await until(`[...document.querySelectorAll(${JSON.stringify(section(route) + ' img')})].every(i => i.complete)`)
 }
 
+/** No toast on screen (a shot waits for them to go). */
+const NO_TOAST = `[...document.querySelectorAll('.van-toast')].every(e => getComputedStyle(e).display === 'none')`
+
 async function shot(name: string): Promise<void> {
+  await until(NO_TOAST, 5000)
   await page.screenshot({ path: `${SHOTS}handover-${name}.png` })
 }
 
@@ -166,7 +170,6 @@ describe('the monthly hand-over', () => {
     await until(`__zantry.toasts().filter(t => t.title === '上传成功').length === 2`)
     await until(`!document.querySelector('.kit-loading')`)
     await until(`[...document.querySelectorAll('${steps} .image-upload-photo img')].every(i => i.complete && i.naturalWidth > 0)`)
-    await page.waitForTimeout(1600) // the toasts go
     await shot('4-single-photos')
 
     // "暂存(下一步)" through the steps.
@@ -178,7 +181,6 @@ describe('the monthly hand-over', () => {
       await until(`__zantry.toasts().filter(t => t.title === '暂存成功').length === ${saved + 1}`)
       await until(`document.querySelectorAll('${steps} .material-submission-steps .step-bar-item--reached').length === ${i + 1}`)
       await swiperAt(i)
-      await page.waitForTimeout(1600)
       await shot(`5-step-${i + 1}`)
     }
     expect(await next.innerText()).toBe('暂存')
@@ -212,7 +214,6 @@ describe('the monthly hand-over', () => {
     expect(await page.locator(`${declare} .declare-entry`, { hasText: '去拍票' }).count()).toBe(0)
     await until(`!document.querySelector('.kit-loading')`)
     await settled(DECLARE)
-    await page.waitForTimeout(2100) // "已提交" goes
     await shot('8-declaration-submitted')
 
     // The stand-in holds the completion and the two photos.

@@ -40,13 +40,14 @@ const m = await vi.hoisted(async () => {
       invoiceVerification: { submit: vi.fn() },
     },
     ui: { showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
-    nav: { navigateTo: vi.fn(), setNavigationBarTitle: vi.fn() },
+    nav: { navigateTo: vi.fn(), setNavigationBarTitle: vi.fn(), topPage: vi.fn() },
   }
 })
 vi.mock('@/components/scrollUploadView/scrollUploadView.vue', () => ({ default: m.StepView }))
 vi.mock('@/components/lastMonthTable/lastMonthTable.vue', () => ({ default: m.Comparison }))
 vi.mock('@/core/api', () => ({ api: m.api }))
 vi.mock('@/kit/ui', () => m.ui)
+vi.mock('@/kit/system', async (orig) => ({ ...(await orig<typeof import('@/kit/system')>()), getSystemInfoSync: () => ({ windowHeight: 768, platform: 'android' }) }))
 vi.mock('@/kit/router', async (orig) => ({ ...(await orig<typeof import('@/kit/router')>()), ...m.nav }))
 
 import MaterialSubmission, { helpContent, requestedStep, stepIndexFor, submitAction, WAIT_TEXT, type ArrearsState, type LoadState } from './materialSubmission.vue'
@@ -60,6 +61,7 @@ const runHook = (p: PageInstance, name: string, ...args: unknown[]) => [...(p.ho
 
 async function open(query: Record<string, string> = QUERY): Promise<VueWrapper> {
   const page = fakePage()
+  m.nav.topPage.mockReturnValue(page)
   const w = mount(MaterialSubmission, { global: { provide: { [PAGE_KEY as symbol]: page } } })
   runHook(page, 'load', { ...query })
   runHook(page, 'show')
@@ -245,6 +247,36 @@ describe('load', () => {
     const step = w.findComponent({ name: 'scrollUploadView' })
     expect(step.props()).toMatchObject({ companyId: 8801, orginPeriodDate: '202611', period: '202611', imageToken: 'tok-1', parentStepIdx: 0, isPC: false, showBatchUp: 1 })
     expect(bar(w).exists()).toBe(true)
+  })
+
+  it('titles only itself: a reply that arrives under another page waits for the next show, and none after unload', async () => {
+    const init = deferred()
+    m.api.zeroDeclare.init.mockReturnValueOnce(init.promise)
+    m.api.income.list.mockResolvedValue({ type: 1 })
+    const page = fakePage()
+    mount(MaterialSubmission, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+    runHook(page, 'load', { ...QUERY })
+    runHook(page, 'show')
+    m.nav.topPage.mockReturnValue({})
+    init.resolve({ period: '202611' })
+    await flushPromises()
+    expect(m.nav.setNavigationBarTitle).not.toHaveBeenCalled()
+    m.nav.topPage.mockReturnValue(page)
+    runHook(page, 'show')
+    expect(m.nav.setNavigationBarTitle).toHaveBeenCalledWith('上海明泽贸易有限公司')
+
+    const detail = deferred()
+    m.api.company.detail.mockReturnValueOnce(detail.promise)
+    const again = fakePage()
+    m.nav.topPage.mockReturnValue(again)
+    mount(MaterialSubmission, { global: { provide: { [PAGE_KEY as symbol]: again } } })
+    runHook(again, 'load', { ...QUERY })
+    await flushPromises()
+    runHook(again, 'unload')
+    m.ui.showModal.mockClear()
+    detail.resolve({ isArrears: true })
+    await flushPromises()
+    expect(m.ui.showModal).not.toHaveBeenCalled()
   })
 
   it.each([
