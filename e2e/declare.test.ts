@@ -107,7 +107,7 @@ describe('the declaration page', () => {
     expect(pageErrors).toEqual([])
   })
 
-  it('road two: confirms a zero declaration, and shows the new task step', async () => {
+  it('a company with material can still tick a zero declaration, after the notice on last month', async () => {
     const page = await openDeclare(await login('13816882301'), '?customerId=3001')
     await at(page, '[data-entry="一张一张拍"]').filter({ hasText: '去拍票' }).waitFor()
     expect(await run(page, `__zantry.shareCard()`)).toMatchObject({ title: 'Zantry', path: '/pages/index/index' })
@@ -136,6 +136,24 @@ describe('the declaration page', () => {
     await shoot(page, 'declare-zero-done.png')
 
     // Shown again later, the page keeps the stand-in's new state.
+    await page.reload()
+    await at(page, '[data-action]').filter({ hasText: '报税中' }).waitFor()
+    expect(pageErrors).toEqual([])
+  })
+
+  it('road two: a company with no material this month confirms a zero declaration', async () => {
+    const page = await openDeclare(await login('13761234567'), '?customerId=3004')
+    // The server suggests a zero declaration for the open month: the comparison opens by itself.
+    const dialog = page.locator('.last-month-table')
+    await dialog.waitFor()
+    expect(await dialog.locator('.van-dialog__header').innerText()).toBe('是否确认零申报提交')
+    await shoot(page, 'declare-quiet.png')
+    await dialog.locator('.van-dialog__confirm').click()
+    const notice = page.locator('.kit-modal')
+    if (await notice.isVisible().catch(() => false)) await notice.locator('.van-dialog__confirm').click()
+    await untilToast(page, '感谢确认【零申报】')
+    await at(page, '[data-action]').filter({ hasText: '报税中' }).waitFor()
+    expect((await calls({ op: 'zeroDeclare.noMaterialComplete' })).map((c) => c.body)).toEqual([{ customerId: '3004' }])
     await page.reload()
     await at(page, '[data-action]').filter({ hasText: '报税中' }).waitFor()
     expect(pageErrors).toEqual([])

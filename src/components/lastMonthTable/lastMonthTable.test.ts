@@ -14,7 +14,7 @@ vi.mock('@/kit/ui', () => m.ui)
 vi.mock('@/kit/router', () => ({ navigateTo: m.navigateTo }))
 
 import LastMonthTable, { compareRows, EMPTY_STATUS, MARK_COLOR, noticeOnConfirm, NOTHING_NOTICE, ZERO_NOTICE, type StaticRow } from './lastMonthTable.vue'
-import { previousMonth } from '@/pages/zeroDeclare/period'
+import { previousMonth } from '@/common/period'
 
 type Dialog = VueWrapper & { vm: { show(period: string, companyId: unknown, customerId: unknown, isZero: boolean): Promise<void> } }
 

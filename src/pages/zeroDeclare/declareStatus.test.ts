@@ -13,7 +13,7 @@ import {
   type ActionKind,
   type StepState,
 } from './declareStatus'
-import { periodTitle, pickedPeriod, previousMonth } from './period'
+import { periodTitle, pickedPeriod, previousMonth } from '@/common/period'
 
 describe('status text -> action kind and icon', () => {
   it.each([
