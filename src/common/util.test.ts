@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/kit/ui', () => ({ showToast: vi.fn() }))
 
 import { showToast } from '@/kit/ui'
-import { calculator, DateTimeToString, doHandleMonth, doHandleYear, guid, throttle, validateBlank, validateNAN } from './util'
+import { calculator, createTime, DateTimeToString, doHandleMonth, doHandleYear, guid, throttle, validateBlank, validateNAN } from './util'
 
 const toast = vi.mocked(showToast)
 
@@ -173,5 +173,20 @@ describe('current year and month', () => {
     vi.setSystemTime(now)
     expect(doHandleYear()).toBe(year)
     expect(doHandleMonth()).toBe(month)
+  })
+})
+
+describe('createTime', () => {
+  const at = new Date(2020, 0, 1, 9, 5, 7, 30)
+  it.each([
+    ['yyyy.MM.dd', at, '2020.1.1'],
+    ['yyyy.MM.dd', new Date(2023, 10, 25), '2023.11.25'],
+    ['yy-MM-dd hh:mm:ss', at, '20-01-01 09:05:07'],
+    ['yyyy年M月d日', at, '2020年1月1日'],
+    ['q', new Date(2024, 7, 1), '3'],
+    ['yyyy.MM.dd', at.getTime(), '2020.1.1'],
+    ['yyyy.MM.dd', 'not a date', ''],
+  ])('%s of %s gives %s', (pattern, value, expected) => {
+    expect(createTime(pattern, value)).toBe(expected)
   })
 })

@@ -93,3 +93,32 @@ export function doHandleYear(): number {
 export function doHandleMonth(): string {
   return two(new Date().getMonth() + 1)
 }
+
+/**
+ * A date as text by a pattern: runs of "y" give the last digits of the year
+ * (as many as the run is long); runs of "M", "d", "h", "m", "s" the month,
+ * day, hours, minutes and seconds (two digits when the run has two or more
+ * letters); "q" the quarter, "S" the milliseconds. Every part between dots
+ * then loses its leading zero: "yyyy.MM.dd" gives "2020.1.1".
+ * A value that is no date gives the empty text.
+ */
+export function createTime(pattern: string, value: Date | number | string): string {
+  const d = value instanceof Date ? value : new Date(value)
+  if (Number.isNaN(d.getTime())) return ''
+  const parts: Record<string, number> = {
+    M: d.getMonth() + 1,
+    d: d.getDate(),
+    h: d.getHours(),
+    m: d.getMinutes(),
+    s: d.getSeconds(),
+  }
+  const text = pattern
+    .replace(/y+/g, (run) => String(d.getFullYear()).slice(-run.length))
+    .replace(/([Mdhms])+/g, (run, letter: string) => (run.length > 1 ? two(parts[letter]) : String(parts[letter])))
+    .replace(/q+/g, () => String(Math.floor(d.getMonth() / 3) + 1))
+    .replace(/S+/g, () => String(d.getMilliseconds()))
+  return text
+    .split('.')
+    .map((p) => p.replace(/^0(?=\d)/, ''))
+    .join('.')
+}
