@@ -8,7 +8,8 @@ import { stepTitleAt } from '../src/components/scrollUploadView/steps'
 // 202611, summary batch mode (1). The containers stand on the material page.
 const CUSTOMER_ID = 3001
 const HOST = { showBatchUp: 1, companyId: 8801, period: '202611', orginPeriodDate: '202611', parentStepIdx: 0, isPC: false }
-const HOST_PAGE = 'pages/upload/materialSubmission/materialSubmission'
+// Any page that draws nothing of its own hosts the mounted components.
+const HOST_PAGE = 'pages/pay/pay'
 const SHOTS = '/work/main/.tmp/'
 const STUB_NOTE = '该功能即将上线'
 

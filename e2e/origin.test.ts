@@ -7,7 +7,8 @@ import { calls, login, resetStandins } from '../devserver/control'
 // confirmation stands on the material page, as inside the "单张传" step.
 const COMPANY = 8801
 const PERIOD = '202611'
-const HOST_PAGE = 'pages/upload/materialSubmission/materialSubmission'
+// Any page that draws nothing of its own hosts the mounted components.
+const HOST_PAGE = 'pages/pay/pay'
 const SHOTS = '/work/main/.tmp/'
 const SOCIAL = [880121, 880122, 880123, 880124, 880125]
 const FUND = 880131
