@@ -59,8 +59,31 @@ const ICONS: Record<string, [string, string]> = {
   '/mini/v3/finance/reportCash.png': ['#ff9f2e', '现'],
 }
 
+/** Glyphs of the other screens' pictures, by folder, for a picture no route above names. */
+const FOLDER_GLYPHS: Array<[string, string]> = [
+  ['/mini/v3/kefu/person', '服'],
+  ['/mini/v3/kefu/', '客'],
+  ['/mini/v3/message/empty', '空'],
+  ['/mini/v3/message/', '信'],
+  ['/mini/v3/zeroDeclare/entry/', '拍'],
+  ['/mini/v3/zeroDeclare/btnIcon/', '➜'],
+  ['/mini/v3/upload/help/', '样'],
+  ['/mini/v3/camera/', '相'],
+  ['/mini/v3/upload/', '传'],
+]
+const COLOURS = ['#2e7cf6', '#19b37d', '#ff9f2e', '#f25a5a', '#8b6cf6', '#3e9bff']
+
+/** Any other picture under mini/v3/: a glyph icon chosen by its folder, coloured by its name. */
+function folderIcon(ctx: SiteContext): void {
+  const glyph = FOLDER_GLYPHS.find(([prefix]) => ctx.path.startsWith(prefix))?.[1] ?? '图'
+  let h = 0
+  for (const ch of ctx.path) h = (h * 31 + ch.charCodeAt(0)) >>> 0
+  sendSvg(ctx, iconSvg(COLOURS[h % COLOURS.length], glyph))
+}
+
 export const serviceRoutes: Partial<Record<SiteName, SiteRoute[]>> = {
   pictures: [
+    { prefix: '/mini/v3/', handle: folderIcon },
     { path: '/mini/v3/service/header.png', handle: (ctx) => sendSvg(ctx, HEADER_SVG) },
     ...Object.entries(ICONS).map(([path, [colour, glyph]]): SiteRoute => {
       const svg = iconSvg(colour, glyph)
