@@ -12,10 +12,13 @@ import { loginOperations } from './ops/login'
 import { serviceOperations } from './ops/service'
 import { webOperations } from './ops/web'
 import { materialOperations } from './ops/material'
+import { reimburseOperations } from './ops/reimburse'
 import { originOperations } from './ops/origin'
 import { declareOperations } from './ops/declare'
 import { completionOperations } from './ops/completion'
 import { messageOperations } from './ops/messages'
+import { wagesOperations } from './ops/wages'
+import { fileOperations } from './ops/files'
 
 const ERROR = 500
 
@@ -106,8 +109,12 @@ export const operations: OperationTable = {
   ...serviceOperations,
   ...webOperations,
   ...materialOperations,
+  // After the material table: its batch list answers from the batches saved here.
+  ...reimburseOperations,
   ...originOperations,
   ...messageOperations,
   ...declareOperations,
   ...completionOperations,
+  ...fileOperations,
+  ...wagesOperations,
 }

@@ -119,7 +119,7 @@ describe('the upload step container, one per step', () => {
     await showStep(type)
     expect(await page.locator('.e2e-mount .scroll-upload-view').getAttribute('data-step')).toBe(title)
     await inContainer(selector).waitFor()
-    expect(await inContainer(selector).innerText()).toBe(STUB_NOTE)
+    expect(await inContainer(selector).innerText()).not.toContain(STUB_NOTE)
     await page.screenshot({ path: SHOTS + shot })
     expect(pageErrors).toEqual([])
   })

@@ -38,6 +38,10 @@ const MOUNTABLE: Record<string, () => Promise<{ default: Component }>> = {
   imageUpload: () => import('../../src/components/imageUpload/imageUpload.vue'),
   scrollUploadView: () => import('../../src/components/scrollUploadView/scrollUploadView.vue'),
   invoiceVerification: () => import('../../src/components/invoiceVerification/invoiceVerification.vue'),
+  OtherVoucher: () => import('../../src/components/OtherVoucher/OtherVoucher.vue'),
+  helpPop: () => import('../../src/components/helpPop/helpPop.vue'),
+  income: () => import('../../src/components/income/income.vue'),
+  FileUpload: () => import('../../src/components/fileUpload/FileUpload.vue'),
 }
 
 interface MountItem {

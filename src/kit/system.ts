@@ -36,14 +36,28 @@ export function hostVersionOf(ua: string): string {
   return m ? m[1] : ''
 }
 
+/**
+ * The window's size, read when the app starts and again on every resize:
+ * reading it from the window while a page is being built would force the
+ * browser to lay the page out before its first frame.
+ */
+const viewport = { width: 375, height: 812 }
+function readViewport(): void {
+  if (typeof window === 'undefined') return
+  viewport.width = window.innerWidth || viewport.width
+  viewport.height = window.innerHeight || viewport.height
+}
+readViewport()
+if (typeof window !== 'undefined') window.addEventListener('resize', readViewport)
+
 export function columnWidth(): number {
-  const w = typeof window !== 'undefined' ? window.innerWidth : 375
+  const w = viewport.width
   return Math.min(w || 375, COLUMN_MAX_WIDTH)
 }
 
 /** The height a page's content has: the window less the title bar and the tab bar of the page on top. */
 function windowHeight(): number {
-  const full = typeof window !== 'undefined' ? window.innerHeight : 812
+  const full = viewport.height
   const p = topPage()
   if (!p) return full
   const s = pageStyle(p)

@@ -142,6 +142,14 @@ describe('requests as the catalogue defines them', () => {
       null,
       undefined,
     ],
+    [
+      'image.uploadAccountBatch: each value percent-encoded into the query, the file under "file", no other fields',
+      () => api.image.uploadAccountBatch('a&b=c', '银行 回单#1&2.pdf', 'field/x?y', EXCEL()),
+      'POST',
+      B + 'material/qiniu/upload/account/batch?authCode=a%26b%3Dc&fileName=' + encodeURIComponent('银行 回单#1&2.pdf') + '&fieldName=field%2Fx%3Fy',
+      null,
+      undefined,
+    ],
   ]
 
   it.each(cases)('%s', async (_name, call, method, url, type, body) => {
@@ -257,6 +265,7 @@ image.staticData GET file/static/data json
 image.updateFileReimburse POST file/reimburse/update form
 image.addFileReimburse POST file/reimburse/add form
 image.deleteFileReimburse DELETE file/reimburse/delete?companyId={companyId}&id={id} form
+image.uploadAccountBatch POST material/qiniu/upload/account/batch?authCode={authCode}&fileName={fileName}&fieldName={fieldName} multipart
 face.list GET file/face/page json
 face.lastNumber GET file/face/lastNumber json
 face.add POST file/face/add form
@@ -381,7 +390,7 @@ trademarkApi.trademark GET /customer/material/trademark/info json
   .split('\n')
   .map((line) => line.trim().split(/\s+/) as [string, string, string, string])
 
-const SAMPLE = { userId: 12, customerId: 5, companyId: 6, id: 3, ids: 9, type: 2, isForeign: 1, shareCode: 'S', unionId: 'U' }
+const SAMPLE = { userId: 12, customerId: 5, companyId: 6, id: 3, ids: 9, type: 2, isForeign: 1, shareCode: 'S', unionId: 'U', authCode: 'A', fileName: 'f', fieldName: 'n' }
 
 /** Arguments of the operations that take other than one record. */
 const ARGS: Record<string, () => unknown[]> = {
@@ -396,6 +405,7 @@ const ARGS: Record<string, () => unknown[]> = {
   'invoiceVerification.cancel': () => [6, []],
   'userMaintenance.idCardOCR': () => ['AT', 1, 'img'],
   'userMaintenance.exportUser': () => [5, 1, EXCEL()],
+  'image.uploadAccountBatch': () => ['A', 'f', 'n', EXCEL()],
   'userMaintenance.exportIncome': () => [5, 2, EXCEL()],
   'income.exportUser': () => [5, 1, EXCEL()],
   'address.del': () => [2, {}],
@@ -428,17 +438,17 @@ function lookup(name: string): (...a: unknown[]) => Promise<unknown> {
 }
 
 describe('coverage', () => {
-  it('has 7 single operations and 26 groups with 149 operations', () => {
+  it('has 7 single operations and 26 groups with 150 operations', () => {
     expect(Object.keys(SINGLES)).toEqual(['version', 'shareIn', 'poster', 'imgeUrl', 'bill', 'uploadToken', 'getAccess_Token'])
     const counts = Object.fromEntries(Object.entries(GROUPS).map(([g, ops]) => [g, Object.keys(ops).length]))
     expect(counts).toEqual({
-      auth: 7, company: 5, message: 3, service: 3, index: 2, image: 10, face: 6, problems: 3,
+      auth: 7, company: 5, message: 3, service: 3, index: 2, image: 11, face: 6, problems: 3,
       invoiceVerification: 3, userMaintenance: 12, income: 6, zeroDeclare: 13, invoice: 14, invoiceBar: 6,
       address: 5, billExpress: 4, openId: 1, report: 3, account: 8, finance: 7, renewal: 2, evaluate: 3,
       authorized: 5, openAcctFund: 10, businessOpportunity: 7, trademarkApi: 1,
     })
-    expect(OPERATION_NAMES).toHaveLength(156)
-    expect(new Set(OPERATION_NAMES).size).toBe(156)
+    expect(OPERATION_NAMES).toHaveLength(157)
+    expect(new Set(OPERATION_NAMES).size).toBe(157)
     for (const name of OPERATION_NAMES) expect(typeof lookup(name), name).toBe('function')
   })
 
@@ -465,7 +475,9 @@ describe('coverage', () => {
     }
     const viaCreate = method === 'PUT' || method === 'DELETE' || CREATE.has(name)
     expect('Accept' in req.headers).toBe(viaCreate)
-    // The login headers go everywhere except to the recognition service.
-    expect(req.headers.AUTH_TOKEN).toBe(name === 'userMaintenance.idCardOCR' ? undefined : 'tok-7')
+    // The login headers go everywhere except to the recognition service and the outside pages' batch upload.
+    const anonymous = name === 'userMaintenance.idCardOCR' || name === 'image.uploadAccountBatch'
+    expect(req.headers.AUTH_TOKEN).toBe(anonymous ? undefined : 'tok-7')
+    expect(req.headers.USERID).toBe(anonymous ? undefined : '7')
   })
 })

@@ -162,6 +162,13 @@ export const GROUPS: GroupTable = {
     updateFileReimburse: { method: 'POST', path: 'file/reimburse/update', type: 'form', args: 'body' },
     addFileReimburse: { method: 'POST', path: 'file/reimburse/add', type: 'form', args: 'body' },
     deleteFileReimburse: { method: 'DELETE', path: 'file/reimburse/delete?companyId={companyId}&id={id}', type: 'form', args: 'recordPathBody' },
+    uploadAccountBatch: {
+      method: 'POST',
+      path: 'material/qiniu/upload/account/batch?authCode={authCode}&fileName={fileName}&fieldName={fieldName}',
+      type: 'multipart',
+      args: 'pathFile',
+      auth: false,
+    },
   },
   face: {
     list: { method: 'GET', path: 'file/face/page', type: 'json', args: 'query' },

@@ -185,6 +185,8 @@ export interface ApiGroups {
     updateFileReimburse: ByRecord
     addFileReimburse: ByRecord
     deleteFileReimburse: ByRecord<unknown, CompanyItemRecord>
+    /** The batch-material upload of outside web pages: one file, no login headers; the reply is not read. */
+    uploadAccountBatch: Call<[authCode: string, fileName: string, fieldName: string, filePath: LocalFilePath]>
   }
   face: {
     list: ByRecord

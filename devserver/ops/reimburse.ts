@@ -1,0 +1,186 @@
+/**
+ * Ticket batches of the customer API: creating, changing, listing and
+ * deleting the batches of small tickets (quota invoices, taxi and toll
+ * tickets) that the ticket batch editor records. Their photos are material
+ * records (ops/material.ts) linked by `fileReimburseId`. Every operation acts
+ * only for the logged-in user's own companies (`companyId` is a company's
+ * bookkeeping id). Each user has a copy of the seeded batches
+ * (fixtures/material.ts) that lives as long as the user's data set in the
+ * store (a reset starts afresh).
+ *
+ * This table also answers `image.reimburseList`, so that the list shows the
+ * batches created here; it is merged after the material table.
+ */
+import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
+import type { UserData } from '../store'
+import { companySeeds } from '../fixtures/material'
+
+const ERROR = 500
+const PERIOD_RULE = /^\d{6}$/
+const KINDS = new Set([0, 1, 2])
+
+export interface BatchRecord {
+  id: number
+  companyId: number
+  period: string
+  /** 0 quota invoices, 1 taxi tickets, 2 toll tickets. */
+  type: number
+  count: number
+  amount: number
+  checkAmount?: string
+  fileFaceId?: number
+  status: number
+  createAt: string
+}
+
+interface BatchData {
+  batches: BatchRecord[]
+  nextId: number
+}
+
+function seeded(): BatchData {
+  const batches: BatchRecord[] = []
+  for (const seed of companySeeds) {
+    for (const b of seed.batches) batches.push({ companyId: seed.companyId, period: seed.period, ...b })
+  }
+  return { batches, nextId: 7001 }
+}
+
+const batchesOf = new WeakMap<UserData, BatchData>()
+
+function dataOf(ctx: OpContext): BatchData {
+  const userData = ctx.store.dataOf(me(ctx).id)
+  let d = batchesOf.get(userData)
+  if (!d) batchesOf.set(userData, (d = seeded()))
+  return d
+}
+
+const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
+const absent = (v: string) => v === '' || v === 'null' || v === 'undefined'
+
+function fieldsOf(ctx: OpContext): Record<string, unknown> {
+  const b = ctx.body
+  if (typeof b !== 'object' || b === null || Array.isArray(b)) throw new ApiError(ERROR, '请求体格式错误')
+  return b as Record<string, unknown>
+}
+
+/** The bookkeeping id of the user's company `companyId`. */
+function companyIdOf(ctx: OpContext, companyId: unknown): number {
+  const id = text(companyId)
+  if (absent(id)) throw new ApiError(ERROR, '缺少公司')
+  const c = ctx.store.companiesOf(me(ctx).id).find((x) => x.bookkeeping && String(x.bookkeeping.companyId) === id)
+  if (!c || !c.bookkeeping) throw new ApiError(ERROR, '公司不存在或无权访问')
+  return c.bookkeeping.companyId
+}
+
+function periodOf(v: unknown): string {
+  const p = text(v)
+  if (!PERIOD_RULE.test(p)) throw new ApiError(ERROR, '期间格式错误')
+  return p
+}
+
+function positive(v: unknown, what: string): number {
+  const t = text(v)
+  const n = Number(t)
+  if (t === '' || !Number.isFinite(n) || n <= 0) throw new ApiError(ERROR, `${what}需要大于零`)
+  return n
+}
+
+function two(n: number): string {
+  return (n < 10 ? '0' : '') + n
+}
+
+function localTime(d = new Date()): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+}
+
+/** The fields a save may set, checked. */
+function batchFields(ctx: OpContext, f: Record<string, unknown>) {
+  const type = Number(text(f.type))
+  if (!KINDS.has(type)) throw new ApiError(ERROR, '票据类型错误')
+  const face = text(f.fileFaceId)
+  if (!absent(face) && !/^\d+$/.test(face)) throw new ApiError(ERROR, '审批单格式错误')
+  const checkAmount = text(f.checkAmount)
+  if (checkAmount !== '') {
+    try {
+      if (!Array.isArray(JSON.parse(checkAmount))) throw new Error('not a list')
+    } catch {
+      throw new ApiError(ERROR, '面额格式错误')
+    }
+  }
+  return {
+    companyId: companyIdOf(ctx, f.companyId),
+    period: periodOf(f.period),
+    type,
+    count: positive(f.count, '数量'),
+    amount: positive(f.amount, '金额'),
+    ...(checkAmount !== '' ? { checkAmount } : {}),
+    ...(!absent(face) ? { fileFaceId: Number(face) } : {}),
+  }
+}
+
+function findBatch(ctx: OpContext, companyId: unknown, id: unknown): { d: BatchData; index: number } {
+  const cid = companyIdOf(ctx, companyId)
+  const d = dataOf(ctx)
+  const index = d.batches.findIndex((b) => b.companyId === cid && String(b.id) === text(id))
+  if (index < 0) throw new ApiError(ERROR, '批次不存在或已删除')
+  return { d, index }
+}
+
+export const reimburseOperations: OperationTable = {
+  'image.addFileReimburse': {
+    method: 'POST',
+    path: 'file/reimburse/add',
+    handle: (ctx) => {
+      const fields = batchFields(ctx, fieldsOf(ctx))
+      const d = dataOf(ctx)
+      const rec: BatchRecord = { id: d.nextId++, ...fields, status: 0, createAt: localTime() }
+      d.batches.push(rec)
+      return ok(rec, '保存成功')
+    },
+  },
+
+  'image.updateFileReimburse': {
+    method: 'POST',
+    path: 'file/reimburse/update',
+    handle: (ctx) => {
+      const f = fieldsOf(ctx)
+      const fields = batchFields(ctx, f)
+      const { d, index } = findBatch(ctx, f.companyId, f.id)
+      const old = d.batches[index]
+      // A save without a denomination list or sheet keeps none: the editor sends what the batch is.
+      const rec: BatchRecord = { id: old.id, ...fields, status: old.status, createAt: old.createAt }
+      d.batches[index] = rec
+      return ok(rec, '保存成功')
+    },
+  },
+
+  'image.deleteFileReimburse': {
+    method: 'DELETE',
+    path: 'file/reimburse/delete',
+    handle: (ctx) => {
+      const { d, index } = findBatch(ctx, ctx.query.companyId, ctx.query.id)
+      d.batches.splice(index, 1)
+      return ok(null, '删除成功')
+    },
+  },
+
+  'image.reimburseList': {
+    method: 'GET',
+    path: 'file/reimburse/page',
+    handle: (ctx) => {
+      const q = ctx.query
+      const cid = companyIdOf(ctx, q.companyId)
+      const period = periodOf(q.period)
+      const face = text(q.faceId)
+      const all = dataOf(ctx).batches.filter(
+        (b) => b.companyId === cid && b.period === period && (absent(face) || String(b.fileFaceId) === face),
+      )
+      const page = Number(q.page)
+      const size = Number(q.size)
+      const p = Number.isInteger(page) && page >= 1 ? page : 1
+      const s = Number.isInteger(size) && size >= 1 ? Math.min(size, 1000) : 10
+      return ok(all.slice((p - 1) * s, p * s))
+    },
+  },
+}

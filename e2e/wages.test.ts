@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launch, openApp, phoneContext, run } from './browser'
+import { calls, login, resetStandins } from '../devserver/control'
+
+// The ordinary user's first company: customer 3001, books 8801, open period
+// 202611 with three persons in service and one who left.
+const CUSTOMER_ID = 3001
+const HOST = { showBatchUp: 1, companyId: 8801, period: '202611', orginPeriodDate: '202611', parentStepIdx: 0, isPC: false }
+const HOST_PAGE = 'pages/pay/pay'
+const DETAIL_PAGE = 'upload/incomeUserDetail/incomeUserDetail'
+const SHOTS = '/work/main/.tmp/'
+const DOTTED = /^\d{4}\.[1-9]\d?\.[1-9]\d?$/
+
+let browser: Browser
+let context: BrowserContext
+let page: Page
+let pageErrors: string[]
+
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await resetStandins()
+  await context?.close()
+  context = await phoneContext(browser)
+  pageErrors = []
+  context.on('weberror', (e) => pageErrors.push(e.error().message))
+  const user = await login('13816882301')
+  page = await openApp(context)
+  await run(page, `__zantry.store.login(${JSON.stringify(user)})`)
+})
+
+async function until(code: string, timeout = 5000): Promise<void> {
+  const end = Date.now() + timeout
+  while (!(await run<boolean>(page, code))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${code}`)
+    await page.waitForTimeout(50)
+  }
+}
+
+/** The "薪酬确认" step of the material page, shown as the page shows it. */
+async function showWagesStep(host: Partial<typeof HOST> = {}): Promise<void> {
+  await run(page, `__zantry.navigateTo('/${HOST_PAGE}')`)
+  await page.waitForSelector(`section[data-page="${HOST_PAGE}"]`)
+  await until(`document.querySelector('section[data-page="${HOST_PAGE}"]').getAnimations().length === 0`)
+  await run(page, `document.querySelectorAll('section[data-page="${HOST_PAGE}"] .kit-page-body > :not(.e2e-mount)').forEach(el => el.style.display = 'none')`)
+  await run(
+    page,
+    `(async () => {
+      await __zantry.mount([{ name: 'scrollUploadView', props: { ...${JSON.stringify({ ...HOST, ...host })}, title: '薪酬确认', type: 2 }, style: 'width:100%' }], 'width:100%')
+      await __zantry.instance(0).showData(2, ${CUSTOMER_ID})
+    })()`,
+  )
+  await page.locator('.income .income-card').first().waitFor()
+}
+
+const card = (name: string) => page.locator('.income .income-card', { hasText: name })
+const tabs = () => page.locator('.income .segmented-tabs-item').allInnerTexts()
+const lastToast = () => run<{ title: string; icon: string } | undefined>(page, `__zantry.toasts().at(-1)`)
+
+describe('the monthly pay confirmation', () => {
+  it('sends a corrected amount rounded, and moves a leaving person to "离职人员"', async () => {
+    await showWagesStep()
+    expect(await page.locator('.income-title').innerText()).toBe('11期薪酬确认')
+    expect((await tabs()).map((t) => t.replace(/\s+/g, ''))).toEqual(['在职人员3', '离职人员1'])
+    await page.screenshot({ path: `${SHOTS}wages-list.png` })
+
+    await card('王明泽').locator('.income-amount').click()
+    await card('王明泽').locator('input').fill('12345.678')
+    await card('王明泽').locator('.income-save').click()
+    await expect.poll(async () => (await calls({ op: 'income.update' })).length).toBe(1)
+    const [update] = await calls({ op: 'income.update' })
+    expect(update.body).toMatchObject({ id: 310, personId: 31, customerId: 3001, income: 12345.68 })
+    // The reload shows the server's amount with the editor closed.
+    await expect.poll(() => card('王明泽').locator('.income-amount').innerText()).toBe('12345.68 元')
+
+    await card('陈思远').locator('.income-tag').click()
+    await page.locator('.van-picker__title', { hasText: '选择离职日期' }).waitFor()
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(async () => (await calls({ op: 'income.updateStatus' })).length).toBe(1)
+    const [status] = await calls({ op: 'income.updateStatus' })
+    expect(status.body).toMatchObject({ customerId: '3001', id: '32', status: '离职' })
+    expect((status.body as { timeStr: string }).timeStr).toMatch(DOTTED)
+    expect(await lastToast()).toMatchObject({ title: '操作成功', icon: 'success' })
+
+    await expect.poll(async () => (await tabs()).map((t) => t.replace(/\s+/g, ''))).toEqual(['在职人员2', '离职人员2'])
+    await page.locator('.income .segmented-tabs-item', { hasText: '离职人员' }).click()
+    await expect.poll(() => card('陈思远').innerText()).toContain(`离职时间：${(status.body as { timeStr: string }).timeStr}`)
+    await until(`document.getAnimations().length === 0`)
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `${SHOTS}wages-left.png` })
+    expect(pageErrors).toEqual([])
+  })
+
+  it('refuses changes of a submitted month but still opens the detail page', async () => {
+    await showWagesStep({ parentStepIdx: 1 })
+    await card('刘佳').locator('.income-amount').click()
+    expect(await lastToast()).toMatchObject({ title: '已提交做账报税无法操作', icon: 'none' })
+    expect(await card('刘佳').locator('input').count()).toBe(0)
+    await card('刘佳').locator('.income-foot').click()
+    await page.waitForSelector(`section[data-page="${DETAIL_PAGE}"]`)
+    await page.locator('.detail-action', { hasText: '修改' }).click()
+    expect(await lastToast()).toMatchObject({ title: '已提交做账报税无法操作', icon: 'none' })
+    expect((await calls()).some((c) => c.op === 'income.update' || c.op === 'income.updateStatus')).toBe(false)
+  })
+})
+
+describe('the person pay detail page', () => {
+  it('shows the person handed over and saves the entry rounded', async () => {
+    await showWagesStep()
+    await card('刘佳').locator('.income-foot').click()
+    const detail = page.locator(`section[data-page="${DETAIL_PAGE}"]`)
+    await detail.waitFor()
+    await expect.poll(() => detail.locator('[data-section="person"]').innerText()).toContain('刘佳')
+    expect(await detail.locator('.detail-tag').innerText()).toBe('在职')
+
+    await detail.locator('.detail-action', { hasText: '修改' }).click()
+    await detail.locator('[data-line="income"] input').fill('8600.456')
+    await detail.locator('[data-line="bonusIncome"] input').fill('')
+    await page.screenshot({ path: `${SHOTS}wages-detail-edit.png` })
+    await detail.locator('.detail-action', { hasText: '保存' }).click()
+    await expect.poll(async () => (await calls({ op: 'income.update' })).length).toBe(1)
+    const [update] = await calls({ op: 'income.update' })
+    expect(update.body).toMatchObject({ personId: 33, type: 0, income: 8600.46, bonusIncome: 0, incomeCategory: null })
+    expect(await detail.locator('[data-line="type"]').innerText()).toContain('雇员')
+
+    // Back on the step the host reloads the list with the saved amount.
+    await run(page, `__zantry.navigateBack()`)
+    await run(page, `__zantry.instance(0).showData(2, ${CUSTOMER_ID})`)
+    await expect.poll(() => card('刘佳').locator('.income-amount').innerText()).toBe('8600.46 元')
+    expect(pageErrors).toEqual([])
+  })
+
+  it('a labour item hides the insurance lines and is sent as kind 1; the person type reads "非雇员"', async () => {
+    await showWagesStep()
+    await card('王明泽').locator('.income-foot').click()
+    const detail = page.locator(`section[data-page="${DETAIL_PAGE}"]`)
+    await detail.waitFor()
+    await detail.locator('.detail-action', { hasText: '修改' }).click()
+    await detail.locator('.detail-input').first().click()
+    await page.locator('.van-picker-column__item', { hasText: '一般劳务报酬所得' }).click()
+    await page.waitForTimeout(400)
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(() => detail.locator('[data-line="income"]').innerText()).toContain('劳务报酬：')
+    expect(await detail.locator('[data-line="fund"]').count()).toBe(0)
+    await detail.locator('.detail-action', { hasText: '保存' }).click()
+    await expect.poll(async () => (await calls({ op: 'income.update' })).length).toBe(1)
+    const [update] = await calls({ op: 'income.update' })
+    expect(update.body).toMatchObject({ personId: 31, type: 1, incomeCategory: '一般劳务报酬所得', income: 12000 })
+    expect(await detail.locator('[data-line="type"]').innerText()).toContain('非雇员')
+    await expect.poll(() => lastToast()).toMatchObject({ title: '操作成功' })
+    expect(pageErrors).toEqual([])
+  })
+})

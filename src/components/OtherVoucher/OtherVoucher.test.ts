@@ -1,0 +1,185 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+vi.mock('@/core/api', () => ({
+  api: {
+    image: { list: vi.fn(), del: vi.fn(), saveImageUrl: vi.fn(), addFileReimburse: vi.fn(), updateFileReimburse: vi.fn() },
+    uploadToken: vi.fn(),
+  },
+}))
+vi.mock('@/kit/ui', () => ({
+  showToast: vi.fn(),
+  showModal: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showActionSheet: vi.fn(),
+}))
+vi.mock('@/kit/media', () => ({ chooseImage: vi.fn(), previewImage: vi.fn(() => Promise.resolve()), MAX_IMAGES: 9 }))
+vi.mock('@/kit/objectStorage', async (original) => ({ ...(await original<object>()), uploadObject: vi.fn() }))
+vi.mock('@/kit/files', async (original) => ({ ...(await original<object>()), releaseFile: vi.fn() }))
+
+import { api } from '@/core/api'
+import { chooseImage } from '@/kit/media'
+import { uploadObject } from '@/kit/objectStorage'
+import { setStorageSync } from '@/kit/storage'
+import { showLoading, showToast } from '@/kit/ui'
+import OtherVoucher, { buildSaveRequest, guardRefusal, newDenominations, parseDenominations, type Denomination } from './OtherVoucher.vue'
+
+const toast = vi.mocked(showToast)
+const add = vi.mocked(api.image.addFileReimburse)
+const update = vi.mocked(api.image.updateFileReimburse)
+const save = vi.mocked(api.image.saveImageUrl)
+const upload = vi.mocked(uploadObject)
+
+/** A denomination list with the given counts ticked (value -> count text). */
+function ticked(counts: Record<number, string>): Denomination[] {
+  return newDenominations().map((d) => (d.value in counts ? { ...d, checked: true, count: counts[d.value] } : d))
+}
+
+const NEW = { companyId: 8801, period: '202611', type: 0, count: '', amount: '' }
+
+describe('the save request and its checks', () => {
+  const none = { count: '', amount: '' }
+  it.each<[string, number, { count: string; amount: string }, Denomination[], string | Record<string, unknown>]>([
+    ['kind 0: 5元 x 3 and 10元 x 2', 0, none, ticked({ 5: '3', 10: '2' }), { amount: 35, count: 5 }],
+    ['kind 0: a ticked count left empty', 0, none, ticked({ 5: '3', 10: '' }), '数量需要大于零'],
+    ['kind 0: a ticked count of 0', 0, none, ticked({ 5: '0' }), '数量需要大于零'],
+    ['kind 0: an unticked entry keeps its count but counts for nothing', 0, none, [{ ...newDenominations()[0], count: '9' }], '金额需要大于零'],
+    ['kind 0: nothing ticked', 0, none, newDenominations(), '金额需要大于零'],
+    ['kind 1: amount 0', 1, { count: '2', amount: '0' }, newDenominations(), '金额需要大于零'],
+    ['kind 1: an empty count is told before the amount', 1, { count: '', amount: '' }, newDenominations(), '数量需要大于零'],
+    ['kind 1: text that is no number', 1, { count: 'x', amount: '5' }, newDenominations(), '数量需要大于零'],
+    ['kind 2: the inputs go as typed', 2, { count: '03', amount: '12.50' }, ticked({ 5: '3' }), { amount: '12.50', count: '03' }],
+  ])('%s', (_, kind, inputs, list, expected) => {
+    const r = buildSaveRequest({ ...NEW, status: 0 }, kind, inputs, list)
+    if (typeof expected === 'string') return expect(r).toEqual({ ok: false, message: expected })
+    expect(r.ok && r.request).toMatchObject({ ...expected, type: kind })
+    expect(r.ok && r.create).toBe(true)
+    expect(r.ok && 'status' in r.request).toBe(false)
+  })
+
+  it('kind 0 stores all nine entries in field order; kinds 1 and 2 pass the stored list on unchanged', () => {
+    const r = buildSaveRequest(NEW, 0, { count: '', amount: '' }, ticked({ 5: '3', 10: '2' }))
+    const list = JSON.parse(r.ok ? String(r.request.checkAmount) : '[]')
+    expect(list).toHaveLength(9)
+    expect(list.filter((d: Denomination) => d.checked).map((d: Denomination) => d.name)).toEqual(['5元', '10元'])
+    expect(Object.keys(list[0])).toEqual(['value', 'name', 'checked', 'count'])
+    const taxi = buildSaveRequest({ ...NEW, id: 7, checkAmount: 'STORED' }, 1, { count: '1', amount: '8' }, ticked({ 1: '1' }))
+    expect(taxi.ok && taxi.request).toMatchObject({ id: 7, checkAmount: 'STORED' })
+    expect(taxi.ok && taxi.create).toBe(false)
+    // A null id is a new batch: no id is sent.
+    const fresh = buildSaveRequest({ ...NEW, id: null }, 1, { count: '1', amount: '8' }, [])
+    expect(fresh.ok && fresh.create && 'id' in fresh.request).toBe(false)
+  })
+
+  it('a stored list reopens as saved; an unreadable one gives a fresh list', () => {
+    const saved = buildSaveRequest(NEW, 0, { count: '', amount: '' }, ticked({ 20: '3' }))
+    expect(parseDenominations(saved.ok ? saved.request.checkAmount : '')).toEqual(ticked({ 20: '3' }))
+    expect(parseDenominations('{broken')).toEqual(newDenominations())
+    expect(parseDenominations(undefined)).toEqual(newDenominations())
+  })
+})
+
+describe('the guard', () => {
+  it.each([
+    ['open period as a number', 202611, '202611', 0, null],
+    ['no open period given (read-only host)', undefined, '202611', 0, '非操作期间无法操作'],
+    ['another period comes before the step', '202610', '202611', 1, '非操作期间202610无法操作'],
+    ['the month submitted', '202611', '202611', 2, '已提交做账报税无法操作'],
+  ])('%s', (_, open, period, step, refusal) => {
+    expect(guardRefusal(open, period, step)).toBe(refusal)
+  })
+})
+
+type Vm = { initViewData(record: Record<string, unknown>, customerId: number): void }
+
+async function opened(record: Record<string, unknown>, props: Record<string, unknown> = { orginPeriodDate: '202611' }) {
+  const w = mount(OtherVoucher, { props })
+  ;(w.vm as unknown as Vm).initViewData(record, 3001)
+  await flushPromises()
+  return w
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  setStorageSync('auth', { id: 10001, token: 'session', hasLogin: true })
+  vi.mocked(api.uploadToken).mockResolvedValue({ token: 'tok' })
+  vi.mocked(api.image.list).mockResolvedValue({ list: [] })
+  save.mockResolvedValue({ id: 1, url: 'u', fileType: 1 })
+})
+
+describe('the dialog', () => {
+  it('nine photos of a new batch create one batch; every record carries its id and its own key', async () => {
+    let answer!: (v: unknown) => void
+    add.mockReturnValue(new Promise((r) => (answer = r)) as never)
+    upload.mockImplementation(async (o) => ({ hash: 'h-' + o.key, key: o.key }))
+    vi.mocked(chooseImage).mockResolvedValue({ tempFilePaths: Array.from({ length: 9 }, (_, i) => `blob:${i}`), tempFiles: [] } as never)
+    const w = await opened({ ...NEW, type: 1, fileFaceId: 101 })
+    await w.find('input[name="count"]').setValue('4')
+    await w.find('input[name="amount"]').setValue('56.5')
+    await w.find('.other-voucher-add').trigger('click')
+    await flushPromises()
+    expect(add).toHaveBeenCalledTimes(1)
+    answer({ id: 7001 })
+    await flushPromises()
+    expect(add.mock.calls[0][0]).toMatchObject({ count: '4', amount: '56.5', type: 1, fileFaceId: 101 })
+    expect(save).toHaveBeenCalledTimes(9)
+    const params = save.mock.calls.map((c) => c[0] as Record<string, unknown>)
+    expect(new Set(params.map((p) => p.url)).size).toBe(9)
+    for (const p of params) expect(p).toMatchObject({ fileReimburseId: 7001, fileFaceId: 101, type: 1, companyId: 8801, period: '202611' })
+    expect(w.emitted('complete')).toEqual([[101]])
+    expect(showLoading).not.toHaveBeenCalled()
+  })
+
+  it('photos of a new batch with an empty count: the count message once, no batch, no record', async () => {
+    upload.mockImplementation(async (o) => ({ hash: 'h', key: o.key }))
+    vi.mocked(chooseImage).mockResolvedValue({ tempFilePaths: ['blob:a', 'blob:b'], tempFiles: [] } as never)
+    const w = await opened({ ...NEW, type: 1, fileFaceId: null })
+    await w.find('.other-voucher-add').trigger('click')
+    await flushPromises()
+    expect(add).not.toHaveBeenCalled()
+    expect(save).not.toHaveBeenCalled()
+    expect(toast.mock.calls.filter((c) => (c[0] as { title: string }).title === '数量需要大于零').length).toBeGreaterThanOrEqual(1)
+  })
+
+  it('an upload without a hash records nothing and says "上传失败，请重试"', async () => {
+    upload.mockResolvedValue({ hash: '', key: 'k' })
+    vi.mocked(chooseImage).mockResolvedValue({ tempFilePaths: ['blob:a'], tempFiles: [] } as never)
+    const w = await opened({ ...NEW, id: 202, type: 2, count: 6, amount: 95 })
+    await w.find('.other-voucher-add').trigger('click')
+    await flushPromises()
+    expect(save).not.toHaveBeenCalled()
+    expect(toast).toHaveBeenCalledWith({ title: '上传失败，请重试', icon: 'none', duration: 2000 })
+  })
+
+  it('"保存" creates, stays on the new batch; again it updates and moves to a blank taxi batch of the sheet', async () => {
+    add.mockResolvedValue({ id: 7001 })
+    update.mockResolvedValue({ id: 7001 })
+    const w = await opened({ ...NEW, type: 2, fileFaceId: 101 })
+    expect(w.find('[data-kind="2"]').classes()).toContain('other-voucher-option--on')
+    await w.find('input[name="count"]').setValue('3')
+    await w.find('input[name="amount"]').setValue('30')
+    await w.find('.other-voucher-save').trigger('click')
+    await flushPromises()
+    expect(toast).toHaveBeenCalledWith({ title: '保存成功', icon: 'success' })
+    expect((w.find('input[name="count"]').element as HTMLInputElement).value).toBe('')
+    expect(vi.mocked(api.image.list).mock.calls.at(-1)?.[0]).toMatchObject({ fileReimburseId: 7001, type: 1 })
+    await w.find('input[name="count"]').setValue('5')
+    await w.find('input[name="amount"]').setValue('50')
+    await w.find('.other-voucher-save').trigger('click')
+    await flushPromises()
+    expect(update.mock.calls[0][0]).toMatchObject({ id: 7001, fileReimburseId: 7001, type: 2, count: '5', amount: '50', fileFaceId: 101 })
+    expect(w.find('[data-kind="1"]').classes()).toContain('other-voucher-option--on')
+    expect(w.emitted('complete')).toEqual([[101], [101]])
+  })
+
+  it('placed without properties: read-only, the add tile refuses with the period message', async () => {
+    vi.mocked(api.image.list).mockResolvedValue({ list: [{ id: 1, url: 'http://s/1.jpg', fileType: 1 }] })
+    const w = await opened({ ...NEW, id: 202, count: 8, amount: 110 }, {})
+    expect(w.find('.other-voucher-save').exists()).toBe(false)
+    expect(w.find('.other-voucher-remove').exists()).toBe(false)
+    await w.find('.other-voucher-add').trigger('click')
+    expect(toast).toHaveBeenCalledWith({ title: '非操作期间无法操作', icon: 'none' })
+    expect(chooseImage).not.toHaveBeenCalled()
+  })
+})

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest'
+import { dottedDate, entryToSend, guardMessage, readList, roundMoney, splitByStatus, type IncomeEntry } from './wages'
+
+describe('amounts sent by the pay screens', () => {
+  it.each([
+    [1234.567, 1234.57],
+    ['3000.456', 3000.46],
+    [1.005, 1.01], // the decimal is rounded, not its binary neighbour 1.00499…
+    [4.35, 4.35],
+    ['12.', 12],
+    [7, 7],
+    ['', 0],
+    [null, 0],
+    [undefined, 0],
+    ['.', 0],
+    [-2.345, -2.35],
+  ])('%j is sent as %j', (typed, sent) => {
+    expect(roundMoney(typed)).toBe(sent)
+  })
+
+  it('keeps the item only for a labour entry', () => {
+    const entry = { id: 1, customerId: 3, type: 0, personId: 2, income: 1, fund: 0, medical: 0, unemployment: 0, pension: 0, bonusIncome: 0 }
+    const salary: IncomeEntry = { ...entry, incomeCategory: '薪资' }
+    const bonus: IncomeEntry = { ...entry, type: 2, incomeCategory: '薪资' }
+    const labour: IncomeEntry = { ...entry, type: 1, incomeCategory: '一般劳务报酬所得' }
+    expect([salary, bonus, labour].map((e) => entryToSend(e).incomeCategory)).toEqual([null, null, '一般劳务报酬所得'])
+    expect(salary.incomeCategory).toBe('薪资') // the page's own entry keeps what was picked
+  })
+})
+
+describe('dotted dates', () => {
+  it.each([
+    [['2024', '03', '05'], '2024.3.5'],
+    [['2024', '12', '9'], '2024.12.9'],
+    [['2020', '1', '1'], '2020.1.1'],
+    [[2024, 6, 30], '2024.6.30'],
+  ] as const)('%j gives %s', ([y, m, d], text) => {
+    expect(dottedDate(y, m, d)).toBe(text)
+  })
+})
+
+describe('the operability guard', () => {
+  it.each([
+    [{ period: '202403', orginPeriodDate: '202403', parentStepIdx: 0 }, null],
+    [{ period: '202403', orginPeriodDate: 202403 }, null], // text and number of one period
+    [{ period: '202403', orginPeriodDate: '202403', parentStepIdx: '1' }, '已提交做账报税无法操作'],
+    [{ period: '202402', orginPeriodDate: '202403', parentStepIdx: 1 }, '已提交做账报税无法操作'], // the step test comes first
+    [{ period: '202402', orginPeriodDate: '202403', parentStepIdx: 0 }, '非操作期间202403无法操作'],
+    [{ period: '202402', orginPeriodDate: '202403', parentStepIdx: '' }, '非操作期间202403无法操作'],
+  ])('%j -> %s', (g, message) => {
+    expect(guardMessage(g)).toBe(message)
+  })
+})
+
+describe('the month list', () => {
+  it('splits by status in server order and drops other statuses and malformed rows', () => {
+    const row = (id: number, status: string) => ({ id, status, robotIncome: {} })
+    const { copied, rows } = readList({ type: 1, list: { total: 5, list: [row(1, '离职'), row(2, '在职'), row(3, '试用'), row(4, '在职'), { id: 5, status: '在职' }] } })
+    expect(copied).toBe(true)
+    const { inService, left } = splitByStatus(rows)
+    expect([inService.map((r) => r.id), left.map((r) => r.id)]).toEqual([[2, 4], [1]])
+    expect(readList(null)).toEqual({ copied: false, rows: [] })
+  })
+})

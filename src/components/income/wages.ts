@@ -1,0 +1,144 @@
+/**
+ * The payroll records and the rules the pay confirmation and the person
+ * detail page share: the operability guard, amounts rounded to cents, the
+ * dotted date ("2020.1.1"), the split by status and the entry as it is sent.
+ */
+import { createTime } from '@/common/util'
+import type { Id } from '@/core/api'
+
+/** One person's pay entry of one month. */
+export interface IncomeEntry {
+  id: Id
+  customerId: Id
+  /** 0 salary, 1 labour remuneration, 2 annual one-off bonus. */
+  type: number
+  personId: Id
+  income: number | string
+  fund: number | string
+  medical: number | string
+  unemployment: number | string
+  pension: number | string
+  incomeCategory: string | null
+  bonusIncome: number | string
+  [field: string]: unknown
+}
+
+/** One person of the payroll with the listed month's entry. */
+export interface WagePerson {
+  id: Id
+  customerId: Id
+  name: string
+  phone: Id
+  idCardType: string
+  idCard: string
+  workTime: string
+  leaveTime: string
+  type: string
+  status: string
+  isNative: boolean
+  area?: string
+  sex?: string
+  born?: string
+  bornCountry?: string
+  taxReason?: string
+  firstEntryTime?: string
+  expectedLeaveTime?: string
+  otherCardType?: string
+  otherCardNumber?: string
+  robotIncome: IncomeEntry
+  [field: string]: unknown
+}
+
+export const IN_SERVICE = '在职'
+export const LEFT = '离职'
+
+/** Income items in picker order; the first is salary (kind 0), the others labour (kind 1). */
+export const INCOME_ITEMS = ['薪资', '一般劳务报酬所得', '其他劳务报酬所得'] as const
+
+export const AMOUNT_FIELDS = ['income', 'fund', 'medical', 'unemployment', 'pension', 'bonusIncome'] as const
+
+export interface GuardInput {
+  period?: Id | null
+  orginPeriodDate?: Id | null
+  parentStepIdx?: Id | null
+}
+
+/**
+ * The toast that refuses a change, or null when the change may go on: a
+ * submitted month first, then a period other than the open one (compared as
+ * text, so 202403 and "202403" are one period).
+ */
+export function guardMessage(g: GuardInput): string | null {
+  if (Number(g.parentStepIdx ?? 0) > 0) return '已提交做账报税无法操作'
+  if (String(g.period ?? '') !== String(g.orginPeriodDate ?? '')) return `非操作期间${g.orginPeriodDate ?? ''}无法操作`
+  return null
+}
+
+/**
+ * An amount rounded half away from zero to two decimals, as a number. The
+ * decimal the value stands for is rounded, so 1.005 gives 1.01. Empty, missing
+ * or unreadable amounts give 0.
+ */
+export function roundMoney(value: unknown): number {
+  if (value === null || value === undefined) return 0
+  const text = String(value).trim()
+  if (text === '') return 0
+  const n = Number(text)
+  if (!Number.isFinite(n)) return 0
+  const cents = Math.round(Number((Math.abs(n) * 100).toPrecision(15)))
+  const result = (Math.sign(n) * cents) / 100
+  return result === 0 ? 0 : result
+}
+
+/** Year, month and day as "2024.3.5". */
+export function dottedDate(year: Id, month: Id, day: Id): string {
+  return createTime('yyyy.MM.dd', new Date(Number(year), Number(month) - 1, Number(day)))
+}
+
+/** The rows in service and the rows that left, each in the given order; other statuses are in neither. */
+export function splitByStatus<T extends { status?: unknown }>(rows: T[]): { inService: T[]; left: T[] } {
+  return {
+    inService: rows.filter((r) => r.status === IN_SERVICE),
+    left: rows.filter((r) => r.status === LEFT),
+  }
+}
+
+/** The status a person moves to, with the date picker's title. */
+export function statusChange(status: unknown): { status: string; title: string } {
+  return status === IN_SERVICE ? { status: LEFT, title: '选择离职日期' } : { status: IN_SERVICE, title: '选择入职日期' }
+}
+
+/** The pay label of the list by kind. */
+export function payLabel(kind: unknown): string {
+  const k = Number(kind)
+  return k === 1 ? '劳务报酬：' : k === 2 ? '奖金：' : '工资：'
+}
+
+/** The kind an income item stands for. */
+export const kindOfItem = (item: string): number => (item === INCOME_ITEMS[0] ? 0 : 1)
+
+/** Rounds the six amounts of the entry in place (empty ones become 0). */
+export function roundEntry(entry: IncomeEntry): void {
+  for (const f of AMOUNT_FIELDS) entry[f] = roundMoney(entry[f])
+}
+
+/** A copy of the entry as the detail page sends it: the item only for kind 1. */
+export function entryToSend(entry: IncomeEntry): IncomeEntry {
+  const copy = { ...entry }
+  if (Number(copy.type) !== 1) copy.incomeCategory = null
+  return copy
+}
+
+/** The person type the detail page shows after a save. */
+export const typeAfterSave = (item: string | null | undefined): string =>
+  !item || item === INCOME_ITEMS[0] ? '雇员' : '非雇员'
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** The rows of an `income.list` reply, and whether it says last month's pay was just copied. */
+export function readList(reply: unknown): { copied: boolean; rows: WagePerson[] } {
+  if (!isRecord(reply)) return { copied: false, rows: [] }
+  const list = isRecord(reply.list) ? reply.list.list : undefined
+  const rows = Array.isArray(list) ? list.filter((r): r is WagePerson => isRecord(r) && isRecord(r.robotIncome)) : []
+  return { copied: Number(reply.type) === 1, rows }
+}
