@@ -1,29 +1,17 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createApiStandin, type ApiStandin } from './api'
+import { describe, expect, it } from 'vitest'
+import { createApiStandin } from './api'
 import { compileTable, matchOperation, ok } from './router'
 import { operations } from './operations'
 import { calls, login, resetStandins, setFault } from './control'
-import { FORM, authHeaders, httpCall, startOnFreePort } from './testHttp'
-import type { Running } from './http'
+import { FORM, authHeaders, httpCall, startOnFreePort, stubWebStorage, useApiStandin } from './testHttp'
 
-// The shared test setup clears web storage before each test; Node has none.
-for (const k of ['localStorage', 'sessionStorage']) (globalThis as any)[k] ??= { clear() {} }
+stubWebStorage()
 
-let api: ApiStandin
-let run: Running
-let base: string
-const get = (path: string, headers?: Record<string, string>) => httpCall(run.port, path, { headers })
+const standin = useApiStandin()
+const get = (path: string, headers?: Record<string, string>) => httpCall(standin.port, path, { headers })
 const post = (path: string, body: string, headers: Record<string, string> = FORM) =>
-  httpCall(run.port, path, { method: 'POST', body, headers })
-
-beforeAll(async () => {
-  api = createApiStandin()
-  run = await startOnFreePort(api.server)
-  base = `http://127.0.0.1:${run.port}`
-})
-afterAll(() => run.close())
-beforeEach(() => resetStandins(base))
+  httpCall(standin.port, path, { method: 'POST', body, headers })
 
 describe('login operations', () => {
   it.each([
@@ -53,8 +41,8 @@ describe('login operations', () => {
 
 describe('login check', () => {
   it('refuses operations without a matching session with code 1000 and HTTP 200', async () => {
-    const u = await login('13816882301', '123456', base)
-    const other = await login('13957126645', '123456', base)
+    const u = await login('13816882301', '123456', standin.base)
+    const other = await login('13957126645', '123456', standin.base)
     const cases: Array<Record<string, string>> = [
       {},
       { AUTH_TOKEN: u.token },
@@ -71,15 +59,15 @@ describe('login check', () => {
   })
 
   it('ends every session on reset', async () => {
-    const u = await login('13816882301', '123456', base)
-    await resetStandins(base)
+    const u = await login('13816882301', '123456', standin.base)
+    await resetStandins(standin.base)
     expect((await get('/customer/message/noReadCount', authHeaders(u))).json().code).toBe(1000)
   })
 })
 
 describe('company and message data', () => {
   it('gives the ordinary user three companies, two with bookkeeping', async () => {
-    const u = await login('13816882301', '123456', base)
+    const u = await login('13816882301', '123456', standin.base)
     const list = (await get(`/customer/company/list/${u.id}`, authHeaders(u))).json().data
     expect(list.map((c: any) => c.name)).toEqual(['上海明泽贸易有限公司', '杭州云栖信息技术有限公司', '苏州禾木餐饮管理有限公司'])
     expect(list.every((c: any) => c.customerId !== undefined && c.accountType !== undefined)).toBe(true)
@@ -93,8 +81,8 @@ describe('company and message data', () => {
   })
 
   it('keeps one user out of another user\'s companies', async () => {
-    const u = await login('13816882301', '123456', base)
-    const demo = await login('18900000000', '123456', base)
+    const u = await login('13816882301', '123456', standin.base)
+    const demo = await login('18900000000', '123456', standin.base)
     expect((await get(`/customer/company/list/${demo.id}`, authHeaders(u))).json().code).toBe(403)
     expect((await get('/customer/company/switchCustomer/3900', authHeaders(u))).json().code).toBe(500)
     const demoList = (await get(`/customer/company/list/${demo.id}`, authHeaders(demo))).json().data
@@ -102,7 +90,7 @@ describe('company and message data', () => {
   })
 
   it('gives a new phone the ordinary data set and counts unread messages by type', async () => {
-    const u = await login('17700001111', '123456', base)
+    const u = await login('17700001111', '123456', standin.base)
     expect((await get(`/customer/company/list/${u.id}`, authHeaders(u))).json().data).toHaveLength(3)
     const count = async (q: string) => (await get(`/customer/message/noReadCount${q}`, authHeaders(u))).json().data
     expect(await count('')).toBe(7)
@@ -139,7 +127,7 @@ describe('path values', () => {
 
 describe('CORS', () => {
   const preflight = (origin: string) =>
-    httpCall(run.port, '/customer/company/list/1', {
+    httpCall(standin.port, '/customer/company/list/1', {
       method: 'OPTIONS',
       headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'auth_token,content-type,userid' },
     })
@@ -175,38 +163,38 @@ describe('fault switches', () => {
     [{ kind: 'http500' }, 500, (t: string) => expect(t).toMatch(/<html/i)],
     [{ kind: 'nonjson' }, 200, (t: string) => expect(() => JSON.parse(t)).toThrow()],
   ] as const)('%o', async (fault, status, check) => {
-    await setFault({ op: 'version', ...fault } as any, base)
+    await setFault({ op: 'version', ...fault } as any, standin.base)
     const a = await version()
     expect(a.status).toBe(status)
     check(a.text)
   })
 
   it('fires `times` times, then answers normally; an op fault wins over "*"', async () => {
-    await setFault({ op: '*', kind: 'error', code: 9, message: '全局故障' }, base)
-    await setFault({ op: 'version', kind: 'code1000', times: 2 }, base)
+    await setFault({ op: '*', kind: 'error', code: 9, message: '全局故障' }, standin.base)
+    await setFault({ op: 'version', kind: 'code1000', times: 2 }, standin.base)
     const codes = []
     for (let i = 0; i < 3; i++) codes.push((await version()).json().code)
     expect(codes).toEqual([1000, 1000, 9])
-    await resetStandins(base)
+    await resetStandins(standin.base)
     expect((await version()).json().code).toBe(0)
   })
 
   it('delays an answer and keeps a timed-out call open', async () => {
-    await setFault({ op: 'version', kind: 'delay', delayMs: 250 }, base)
+    await setFault({ op: 'version', kind: 'delay', delayMs: 250 }, standin.base)
     const t0 = Date.now()
     expect((await version()).json().data).toBe(true)
     expect(Date.now() - t0).toBeGreaterThanOrEqual(240)
-    await setFault({ op: 'version', kind: 'timeout' }, base)
-    await expect(httpCall(run.port, '/customer/sys-set/isOpen', { timeoutMs: 300 })).rejects.toThrow('no answer')
+    await setFault({ op: 'version', kind: 'timeout' }, standin.base)
+    await expect(httpCall(standin.port, '/customer/sys-set/isOpen', { timeoutMs: 300 })).rejects.toThrow('no answer')
   })
 
   it('refuses unknown ops and kinds', async () => {
-    await expect(setFault({ op: 'company.nope', kind: 'error', code: 1, message: 'x' }, base)).rejects.toThrow(/unknown op/)
-    await expect(setFault({ op: 'version', kind: 'boom' as any }, base)).rejects.toThrow(/kind/)
+    await expect(setFault({ op: 'company.nope', kind: 'error', code: 1, message: 'x' }, standin.base)).rejects.toThrow(/unknown op/)
+    await expect(setFault({ op: 'version', kind: 'boom' as any }, standin.base)).rejects.toThrow(/kind/)
   })
 
   it('keeps the control path from other origins', async () => {
-    const a = await httpCall(run.port, '/__control/reset', { method: 'POST', headers: { Origin: 'https://example.com' } })
+    const a = await httpCall(standin.port, '/__control/reset', { method: 'POST', headers: { Origin: 'https://example.com' } })
     expect(a.status).toBe(403)
   })
 
@@ -223,12 +211,12 @@ describe('fault switches', () => {
 
 describe('call log', () => {
   it('records what the app sent', async () => {
-    const u = await login('13816882301', '123456', base)
+    const u = await login('13816882301', '123456', standin.base)
     await get(`/customer/company/list/${u.id}?a=%E4%B8%8A&a=2`, authHeaders(u))
     await post('/customer/auth/login/sms/code', 'mobile=13816882301')
-    const [list] = await calls({ op: 'company.list' }, base)
+    const [list] = await calls({ op: 'company.list' }, standin.base)
     expect(list).toMatchObject({ method: 'GET', path: `/customer/company/list/${u.id}`, query: { a: ['上', '2'] }, hasToken: true, hasUserId: true })
-    const [code] = await calls({ op: 'auth.getAuthCode' }, base)
+    const [code] = await calls({ op: 'auth.getAuthCode' }, standin.base)
     expect(code).toMatchObject({ body: { mobile: '13816882301' }, hasToken: false })
   })
 })

@@ -1,34 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createApiStandin } from './api'
-import { login, resetStandins } from './control'
-import { FORM, authHeaders, httpCall, startOnFreePort } from './testHttp'
-import type { Running } from './http'
+import { describe, expect, it } from 'vitest'
+import { login } from './control'
+import { FORM, authHeaders, httpCall, stubWebStorage, useApiStandin, apiCall, type Who, type ApiEnvelope } from './testHttp'
 
-for (const k of ['localStorage', 'sessionStorage']) (globalThis as any)[k] ??= { clear() {} }
+stubWebStorage()
 
-const standin = createApiStandin()
-let run: Running
-let base: string
-type Who = { id: number; token: string }
-let user: Who
+const api = useApiStandin('13816882301')
 
-beforeAll(async () => {
-  run = await startOnFreePort(standin.server)
-  base = `http://127.0.0.1:${run.port}`
-})
-afterAll(() => run.close())
-beforeEach(async () => {
-  await resetStandins(base)
-  user = await login('13816882301', '123456', base)
-})
-
-async function get(p: string, who: Who = user) {
-  return (await httpCall(run.port, '/customer/' + p, { headers: authHeaders(who) })).json() as { code: number; message: string; data: any }
-}
-async function post(p: string, customerId: string, who: Who = user) {
-  const a = await httpCall(run.port, '/customer/' + p, { method: 'POST', headers: { ...FORM, ...authHeaders(who) }, body: `customerId=${customerId}` })
-  return a.json() as { code: number; message: string; data: any }
+const get = (p: string, who: Who = api.user) => apiCall(api.port, 'GET', p, who)
+async function post(p: string, customerId: string, who: Who = api.user) {
+  const a = await httpCall(api.port, '/customer/' + p, { method: 'POST', headers: { ...FORM, ...authHeaders(who) }, body: `customerId=${customerId}` })
+  return a.json() as ApiEnvelope
 }
 
 describe('last month\'s flags', () => {
@@ -63,7 +45,7 @@ describe('completion', () => {
 
   it('refuses other users\' companies, companies in arrears or without books, and the demo account', async () => {
     const demo = (await (
-      await fetch(`${base}/customer/auth/login/sms`, { method: 'POST', headers: FORM, body: 'account=18900000000&code=18900000000' })
+      await fetch(`${api.base}/customer/auth/login/sms`, { method: 'POST', headers: FORM, body: 'account=18900000000&code=18900000000' })
     ).json()) as { data: Who }
     for (const op of ['tax/hasMaterial/post', 'tax/noMaterial/post']) {
       expect(await post(op, '3900')).toMatchObject({ code: 500, message: '公司不存在或无权访问' })

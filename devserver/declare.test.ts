@@ -1,31 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createApiStandin } from './api'
-import { login, resetStandins } from './control'
-import { authHeaders, httpCall, startOnFreePort } from './testHttp'
-import type { Running } from './http'
+import { describe, expect, it } from 'vitest'
+import { login } from './control'
+import { stubWebStorage, useApiStandin, apiCall, type Who } from './testHttp'
 import { markMaterialSubmitted, markZeroDeclared, monthFlagsOf } from './fixtures/declare'
 
-for (const k of ['localStorage', 'sessionStorage']) (globalThis as any)[k] ??= { clear() {} }
+stubWebStorage()
 
-const standin = createApiStandin()
-let run: Running
-let base: string
-let user: { id: number; token: string }
-
-beforeAll(async () => {
-  run = await startOnFreePort(standin.server)
-  base = `http://127.0.0.1:${run.port}`
-})
-afterAll(() => run.close())
-beforeEach(async () => {
-  await resetStandins(base)
-  user = await login('13816882301', '123456', base)
-})
+const api = useApiStandin('13816882301')
 
 /** "体验登录" sends the demo value as both account and code. */
 async function demoLogin(): Promise<{ id: number; token: string }> {
-  const res = await fetch(`${base}/customer/auth/login/sms`, {
+  const res = await fetch(`${api.base}/customer/auth/login/sms`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ account: '18900000000', code: '18900000000' }).toString(),
@@ -33,10 +18,7 @@ async function demoLogin(): Promise<{ id: number; token: string }> {
   return ((await res.json()) as { data: { id: number; token: string } }).data
 }
 
-async function get(p: string, who: { id: number; token: string } = user) {
-  const a = await httpCall(run.port, '/customer/' + p, { headers: authHeaders(who) })
-  return a.json() as { code: number; message: string; data: any }
-}
+const get = (p: string, who: Who = api.user) => apiCall(api.port, 'GET', p, who)
 
 describe('declaration stand-in', () => {
   it('lists only the bookkeeping companies of the user and refuses other users\' companies', async () => {
@@ -64,19 +46,18 @@ describe('declaration stand-in', () => {
   })
 
   it('moves the task step and the latest record with the completion marks, per user, until a reset', async () => {
-    const other = await login('13957126645', '123456', base)
-    markMaterialSubmitted(standin.store, user.id, 3001, '202611')
+    const other = await login('13957126645', '123456', api.base)
+    markMaterialSubmitted(api.standin.store, api.user.id, 3001, '202611')
     expect((await get('tax/task/status?customerId=3001&period=202611')).data).toMatchObject({ type: 'has', status: 1 })
     expect((await get('company/accountRecordList?customerId=3001&page=1')).data.rows[0].state).toBe('审核中')
     expect((await get('tax/task/status?customerId=3001&period=202611', other)).data.status).toBe(0)
 
-    markZeroDeclared(standin.store, other.id, 3001, '202611')
+    markZeroDeclared(api.standin.store, other.id, 3001, '202611')
     expect((await get('tax/task/status?customerId=3001&period=202611', other)).data).toMatchObject({ type: 'zero', status: 1 })
     expect((await get('tax/getTaxPeriod?customerId=3001&yearMouth=202611', other)).data.status).toBe('zero')
-    expect(markZeroDeclared(standin.store, user.id, 3900, '202611')).toBeUndefined()
+    expect(markZeroDeclared(api.standin.store, api.user.id, 3900, '202611')).toBeUndefined()
 
-    await resetStandins(base)
-    user = await login('13816882301', '123456', base)
+    await api.reset()
     expect((await get('tax/task/status?customerId=3001&period=202611')).data.status).toBe(0)
   })
 
@@ -86,6 +67,6 @@ describe('declaration stand-in', () => {
     expect((await get(q, demo)).data.type).toBe(1)
     expect((await get(q, demo)).data.type).toBe(0)
     expect((await get('tax/getTaxPeriod?customerId=3900&yearMouth=202611', demo)).data).toMatchObject({ status: 'zero', needZero: true })
-    expect(await monthFlagsOf(standin.store, user.id, 3001, '202610')).toEqual({ hasInvoice: true, hasBank: true, hasWages: 1, hasInsu: true, hasFund: true })
+    expect(await monthFlagsOf(api.standin.store, api.user.id, 3001, '202610')).toEqual({ hasInvoice: true, hasBank: true, hasWages: 1, hasInsu: true, hasFund: true })
   })
 })

@@ -2,48 +2,30 @@
 import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createApiStandin } from './api'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createSiteStandin } from './sites'
 import { login, resetStandins } from './control'
-import { authHeaders, httpCall, startOnFreePort } from './testHttp'
+import { authHeaders, httpCall, startOnFreePort, stubWebStorage, useApiStandin, apiCall } from './testHttp'
 import type { Running } from './http'
 import { parseMultipart } from './multipart'
 import { fileTypeOf } from './ops/material'
 import { FILES_PREFIX, OBJECT_DIR, objectName } from './siteRoutes/material'
 
-// The shared test setup clears web storage before each test; Node has none.
-for (const k of ['localStorage', 'sessionStorage']) (globalThis as any)[k] ??= { clear() {} }
+stubWebStorage()
 
-let apiRun: Running
+const api = useApiStandin('13816882301')
 let storeRun: Running
-let base: string
 let storage: string
-let user: { id: number; token: string }
 
 beforeAll(async () => {
-  apiRun = await startOnFreePort(createApiStandin().server)
   storeRun = await startOnFreePort(createSiteStandin('storage'))
-  base = `http://127.0.0.1:${apiRun.port}`
   storage = `http://127.0.0.1:${storeRun.port}`
 })
-afterAll(async () => {
-  await apiRun.close()
-  await storeRun.close()
-})
-beforeEach(async () => {
-  await resetStandins(base)
-  user = await login('13816882301', '123456', base)
-})
+afterAll(() => storeRun.close())
 
-async function op(method: string, p: string, body?: unknown, who = user) {
-  const headers: Record<string, string> = { ...authHeaders(who) }
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  const a = await httpCall(apiRun.port, '/customer/' + p, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-  return a.json() as { code: number; message: string; data: any }
-}
+const op = (method: string, p: string, body?: unknown, who = api.user) => apiCall(api.port, method, p, who, body)
 
-async function token(who = user): Promise<string> {
+async function token(who = api.user): Promise<string> {
   return (await op('GET', 'file/token', undefined, who)).data.token
 }
 
@@ -58,7 +40,7 @@ async function upload(fields: { token?: string; key?: string; bytes?: string | B
 }
 
 function storageFault(spec: Record<string, unknown>) {
-  return fetch(`${base}/__control/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ op: 'storage.upload', ...spec }) })
+  return fetch(`${api.base}/__control/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ op: 'storage.upload', ...spec }) })
 }
 
 const key = (tail = '.jpg') => `mini/3001/10001/${createHash('md5').update(Math.random().toString()).digest('hex')}${tail}`
@@ -101,7 +83,7 @@ describe('the object store', () => {
 
   it('takes no token that a reset or another session outlived', async () => {
     const t = await token()
-    await resetStandins(base)
+    await resetStandins(api.base)
     expect((await upload({ token: t, key: key(), bytes: 'x' })).status).toBe(401)
   })
 
@@ -127,8 +109,7 @@ describe('the object store', () => {
     expect((await upload({ token: t, key: key(), bytes: 'x' })).status).toBe(401)
     expect((await upload({ token: t, key: key(), bytes: 'x' })).status).toBe(401)
     await storageFault({ kind: 'http500' })
-    await resetStandins(base)
-    user = await login('13816882301', '123456', base)
+    await api.reset()
     expect((await upload({ token: await token(), key: key(), bytes: 'x' })).status).toBe(200)
   })
 
@@ -177,7 +158,7 @@ describe('material records', () => {
     const map = await op('GET', 'file/fileMap?customerId=3001&period=202611&companyId=8801')
     expect(Object.fromEntries(Object.entries(map.data).map(([k, v]) => [k, (v as any[]).length]))).toEqual({ invoicePdf: 1, invoiceExcel: 0, bankPdf: 0, bankExcel: 1 })
 
-    const del = await httpCall(apiRun.port, `/customer/file/delete/8801?ids=${saved.data.id}`, { method: 'DELETE', headers: authHeaders(user) })
+    const del = await httpCall(api.port, `/customer/file/delete/8801?ids=${saved.data.id}`, { method: 'DELETE', headers: authHeaders(api.user) })
     expect(del.json().code).toBe(0)
     const after = await op('GET', 'file/page?companyId=8801&period=202611&type=0&page=1&size=1000')
     expect(after.data.list.map((f: any) => f.fileType)).toEqual([2])
@@ -198,9 +179,9 @@ describe('material records', () => {
   })
 
   it('lists and deletes only within the user’s own companies', async () => {
-    const other = await login('15021345678', '123456', base)
+    const other = await login('15021345678', '123456', api.base)
     expect((await op('GET', 'file/page?companyId=8801&period=202611&type=1', undefined, other)).message).toBe('公司不存在或无权访问')
-    const del = await httpCall(apiRun.port, '/customer/file/delete/8801?ids=1001', { method: 'DELETE', headers: authHeaders(other) })
+    const del = await httpCall(api.port, '/customer/file/delete/8801?ids=1001', { method: 'DELETE', headers: authHeaders(other) })
     expect(del.json().code).toBe(500)
     expect((await op('GET', 'file/page?companyId=8801&period=202611&type=1&size=1000')).data.total).toBe(6)
   })

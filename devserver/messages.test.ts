@@ -1,36 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createApiStandin } from './api'
-import { login, resetStandins } from './control'
-import { authHeaders, httpCall, startOnFreePort } from './testHttp'
-import type { Running } from './http'
+import { describe, expect, it } from 'vitest'
+import { login } from './control'
+import { stubWebStorage, useApiStandin, apiCall } from './testHttp'
 import { isAppPage } from '../src/core/pages'
 
-// The shared test setup clears web storage before each test; Node has none.
-for (const k of ['localStorage', 'sessionStorage']) (globalThis as any)[k] ??= { clear() {} }
+stubWebStorage()
 
-let apiRun: Running
-let base: string
-let user: { id: number; token: string }
+const api = useApiStandin('13816882301')
 
-beforeAll(async () => {
-  apiRun = await startOnFreePort(createApiStandin().server)
-  base = `http://127.0.0.1:${apiRun.port}`
-})
-afterAll(async () => {
-  await apiRun.close()
-})
-beforeEach(async () => {
-  await resetStandins(base)
-  user = await login('13816882301', '123456', base)
-})
-
-async function get(p: string, who = user) {
-  const a = await httpCall(apiRun.port, '/customer/' + p, { method: 'GET', headers: authHeaders(who) })
-  return a.json() as { code: number; message: string; data: any }
-}
-const count = async (q = '', who = user) => (await get('message/noReadCount' + q, who)).data as number
-const page = async (q: string, who = user) => (await get('message/list?' + q, who)).data as { list: any[]; isLastPage: boolean; total: number }
+const get = (p: string, who = api.user) => apiCall(api.port, 'GET', p, who)
+const count = async (q = '', who = api.user) => (await get('message/noReadCount' + q, who)).data as number
+const page = async (q: string, who = api.user) => (await get('message/list?' + q, who)).data as { list: any[]; isLastPage: boolean; total: number }
 
 describe('message stand-in', () => {
   it('pages a type newest first under either pair of names, ten by default', async () => {
@@ -55,14 +35,13 @@ describe('message stand-in', () => {
   })
 
   it('marks one type read for this user only, so its count and the total fall', async () => {
-    const other = await login('13957126645', '123456', base)
+    const other = await login('13957126645', '123456', api.base)
     expect([await count(), await count('?msgType=1'), await count('?msgType=3')]).toEqual([7, 2, 3])
     expect((await get('message/readAll?msgType=3')).code).toBe(0)
     expect([await count(), await count('?msgType=1'), await count('?msgType=3')]).toEqual([4, 2, 0])
     expect((await page('msgType=3')).list.every((m) => m.readed)).toBe(true)
     expect(await count('', other)).toBe(7)
-    await resetStandins(base)
-    user = await login('13816882301', '123456', base)
+    await api.reset()
     expect(await count('?msgType=3')).toBe(3)
   })
 
@@ -73,7 +52,7 @@ describe('message stand-in', () => {
     expect(paths).toContain('/pages/zeroDeclare/zeroDeclare?customerId=3001')
     expect(paths.some((p) => p.includes('customerId=3900'))).toBe(false)
     expect(all.filter((m) => m.type === 2)).toHaveLength(1)
-    const demo = await login('18900000000', '123456', base)
+    const demo = await login('18900000000', '123456', api.base)
     const demoLinks = (await page('msgType=1', demo)).list.map((m) => m.miniProgramObj?.pagePath)
     expect(demoLinks).toEqual(['/pages/zeroDeclare/zeroDeclare?customerId=3900'])
     expect((await page('msgType=2', demo)).list).toEqual([])

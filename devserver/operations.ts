@@ -13,6 +13,7 @@ import { serviceOperations } from './ops/service'
 import { webOperations } from './ops/web'
 import { materialOperations } from './ops/material'
 import { reimburseOperations } from './ops/reimburse'
+import { faceOperations } from './ops/faces'
 import { originOperations } from './ops/origin'
 import { declareOperations } from './ops/declare'
 import { completionOperations } from './ops/completion'
@@ -111,6 +112,8 @@ export const operations: OperationTable = {
   ...materialOperations,
   // After the material table: its batch list answers from the batches saved here.
   ...reimburseOperations,
+  // After the material table too: its sheet list answers from the sheets saved here.
+  ...faceOperations,
   ...originOperations,
   ...messageOperations,
   ...declareOperations,

@@ -1,40 +1,18 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createApiStandin } from './api'
-import { login, resetStandins } from './control'
-import { authHeaders, httpCall, startOnFreePort } from './testHttp'
-import type { Running } from './http'
+import { describe, expect, it } from 'vitest'
+import { login } from './control'
+import { stubWebStorage, useApiStandin, apiCall } from './testHttp'
 
-// The shared test setup clears web storage before each test; Node has none.
-for (const k of ['localStorage', 'sessionStorage']) (globalThis as any)[k] ??= { clear() {} }
+stubWebStorage()
 
-let apiRun: Running
-let base: string
-let user: { id: number; token: string }
-
-beforeAll(async () => {
-  apiRun = await startOnFreePort(createApiStandin().server)
-  base = `http://127.0.0.1:${apiRun.port}`
-})
-afterAll(async () => {
-  await apiRun.close()
-})
-beforeEach(async () => {
-  await resetStandins(base)
-  user = await login('13816882301', '123456', base)
-})
+const api = useApiStandin('13816882301')
 
 type Item = { id: number; type: number; status: number; dataObj: any }
 
-async function op(method: string, p: string, body?: unknown, who = user) {
-  const headers: Record<string, string> = { ...authHeaders(who) }
-  if (body !== undefined) headers['content-type'] = 'application/json'
-  const a = await httpCall(apiRun.port, '/customer/' + p, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) })
-  return a.json() as { code: number; message: string; data: any }
-}
+const op = (method: string, p: string, body?: unknown, who = api.user) => apiCall(api.port, method, p, who, body)
 
-const listOf = async (companyId: number, period: string, who = user) => (await op('GET', `originData/list?companyId=${companyId}&period=${period}`, undefined, who)).data as Item[]
-const statuses = async (companyId = 8801, period = '202611', who = user) => Object.fromEntries((await listOf(companyId, period, who)).map((i) => [i.id, i.status]))
+const listOf = async (companyId: number, period: string, who = api.user) => (await op('GET', `originData/list?companyId=${companyId}&period=${period}`, undefined, who)).data as Item[]
+const statuses = async (companyId = 8801, period = '202611', who = api.user) => Object.fromEntries((await listOf(companyId, period, who)).map((i) => [i.id, i.status]))
 const SOCIAL = [880121, 880122, 880123, 880124, 880125]
 
 describe('origin data stand-in', () => {
@@ -57,11 +35,10 @@ describe('origin data stand-in', () => {
     s = await statuses()
     expect([s[880131], s[880121]]).toEqual([0, 1])
 
-    const other = await login('13957126645', '123456', base)
+    const other = await login('13957126645', '123456', api.base)
     expect(Object.values(await statuses(8801, '202611', other)).every((v) => v === 0)).toBe(true)
 
-    await resetStandins(base)
-    user = await login('13816882301', '123456', base)
+    await api.reset()
     expect(Object.values(await statuses()).every((v) => v === 0)).toBe(true)
   })
 

@@ -7,10 +7,9 @@ import http from 'node:http'
 import { createAppStandin } from './app'
 import { createSiteStandin } from './sites'
 import { listen, type Running } from './http'
-import { httpCall, startOnFreePort } from './testHttp'
+import { httpCall, startOnFreePort, stubWebStorage } from './testHttp'
 
-// The shared test setup clears web storage before each test; Node has none.
-for (const k of ['localStorage', 'sessionStorage']) (globalThis as any)[k] ??= { clear() {} }
+stubWebStorage()
 
 describe('app stand-in', () => {
   let tmp: string

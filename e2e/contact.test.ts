@@ -1,29 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, openApp, phoneContext, run } from './browser'
-import { resetStandins } from '../devserver/control'
+import type { Page } from 'playwright-core'
+import { openApp, run } from './browser'
+import { useBrowser, until, SHOTS, openHostPage } from './fixture'
 import { settings } from '../src/core/settings'
 
-const SHOTS = fileURLToPath(new URL('../.tmp/', import.meta.url))
 /** A plain pushed page (no tab bar): its layer is the whole window. */
 const HOST_PAGE = 'pages/pay/pay'
 
-let browser: Browser
-let context: BrowserContext
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetStandins()
-  await context?.close()
-  context = await phoneContext(browser)
-})
+const app = useBrowser()
 
 type Box = { x: number; y: number; width: number; height: number }
 
@@ -31,22 +16,6 @@ async function boxOf(page: Page, selector: string): Promise<Box> {
   const box = await page.locator(selector).boundingBox()
   if (!box) throw new Error(`${selector} not on screen`)
   return box
-}
-
-/** Polls in-page code until it gives true (string code: the page's CSP refuses eval). */
-async function until(page: Page, code: string, timeout = 5000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!(await run<boolean>(page, code))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${code}`)
-    await page.waitForTimeout(50)
-  }
-}
-
-/** Opens the host page and waits until its slide-in has finished. */
-async function openHostPage(page: Page): Promise<void> {
-  await run(page, `__zantry.navigateTo('/${HOST_PAGE}')`)
-  await page.waitForSelector(`section[data-page="${HOST_PAGE}"]`)
-  await until(page, `document.querySelector('section[data-page="${HOST_PAGE}"]').getAnimations().length === 0`)
 }
 
 /** A finger on the touch screen, from one point to another in small steps. */
@@ -67,8 +36,8 @@ const BUTTON = '.e2e-mount .kefu-button'
 
 describe('the contact button', () => {
   it('starts at the right edge 90 px above the bottom, and drags no further than the edges', async () => {
-    const page = await openApp(context)
-    await openHostPage(page)
+    const page = await openApp(app.context)
+    await openHostPage(page, HOST_PAGE)
     await run(page, `__zantry.mount([{ name: 'keFu' }])`)
     await page.waitForSelector(BUTTON)
 
@@ -92,8 +61,8 @@ describe('the contact button', () => {
   })
 
   it('lets taps and scrolling beside the button reach the page below', async () => {
-    const page = await openApp(context)
-    await openHostPage(page)
+    const page = await openApp(app.context)
+    await openHostPage(page, HOST_PAGE)
     await run(
       page,
       `(() => {
@@ -128,8 +97,8 @@ describe('the contact button', () => {
   })
 
   it('opens its sheet on a tap; the hotline row dials the configured number and the sheet stays', async () => {
-    const page = await openApp(context)
-    await openHostPage(page)
+    const page = await openApp(app.context)
+    await openHostPage(page, HOST_PAGE)
     await run(page, `__zantry.mount([{ name: 'keFu' }])`)
     await page.waitForSelector(BUTTON)
     expect(await page.locator('.contact-us:visible').count()).toBe(0)
@@ -173,7 +142,7 @@ describe('the contact button', () => {
   })
 
   it('on the service tab starts at the right edge, held inside the page above the tab bar', async () => {
-    const page = await openApp(context)
+    const page = await openApp(app.context)
     const button = page.locator('section[data-page="pages/service/service"] .kefu-button')
     await button.waitFor()
     const box = await button.boundingBox()
@@ -187,8 +156,8 @@ describe('the contact button', () => {
 
 describe('the shared display controls', () => {
   it('draw their tags, tabs, steps and file icons', async () => {
-    const page = await openApp(context)
-    await openHostPage(page)
+    const page = await openApp(app.context)
+    await openHostPage(page, HOST_PAGE)
     const row = 'display:flex;gap:8px;align-items:center;flex-wrap:wrap;margin:10px 12px'
     const steps = [{ name: '新增批量发票' }, { name: '选择票据类型' }, { name: '上传发票影像' }, { name: '完成' }]
     const dySteps = [

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, openApp, phoneContext, run } from './browser'
-import { calls, login, resetStandins } from '../devserver/control'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { run } from './browser'
+import { useBrowser, until, SHOTS, openHostPage } from './fixture'
+import { calls } from '../devserver/control'
 import { stepTitleAt } from '../src/components/scrollUploadView/steps'
 
 // The ordinary user's first company: customer 3001, books 8801, open period
@@ -10,39 +11,13 @@ const CUSTOMER_ID = 3001
 const HOST = { showBatchUp: 1, companyId: 8801, period: '202611', orginPeriodDate: '202611', parentStepIdx: 0, isPC: false }
 // Any page that draws nothing of its own hosts the mounted components.
 const HOST_PAGE = 'pages/pay/pay'
-const SHOTS = '/work/main/.tmp/'
 const STUB_NOTE = '该功能即将上线'
 
-let browser: Browser
-let context: BrowserContext
+const app = useBrowser({ phone: '13816882301', errors: true })
 let page: Page
-let pageErrors: string[]
-
-beforeAll(async () => {
-  browser = await launch()
+beforeEach(() => {
+  page = app.page
 })
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetStandins()
-  await context?.close()
-  context = await phoneContext(browser)
-  pageErrors = []
-  context.on('weberror', (e) => pageErrors.push(e.error().message))
-  const user = await login('13816882301')
-  page = await openApp(context)
-  await run(page, `__zantry.store.login(${JSON.stringify(user)})`)
-})
-
-/** Polls in-page code until it gives true. */
-async function until(page: Page, code: string, timeout = 5000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!(await run<boolean>(page, code))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${code}`)
-    await page.waitForTimeout(50)
-  }
-}
 
 /**
  * Mounts one container for the step at `type` on the material page, titled
@@ -51,11 +26,8 @@ async function until(page: Page, code: string, timeout = 5000): Promise<void> {
  */
 async function showStep(type: number): Promise<void> {
   const title = stepTitleAt(HOST.showBatchUp, type)
-  await run(page, `__zantry.navigateTo('/${HOST_PAGE}')`)
-  await page.waitForSelector(`section[data-page="${HOST_PAGE}"]`)
-  await until(page, `document.querySelector('section[data-page="${HOST_PAGE}"]').getAnimations().length === 0`)
   // Only the container on the page, for the picture.
-  await run(page, `document.querySelectorAll('section[data-page="${HOST_PAGE}"] .kit-page-body > :not(.e2e-mount)').forEach(el => el.style.display = 'none')`)
+  await openHostPage(page, HOST_PAGE, { alone: true })
   await run(
     page,
     `(async () => {
@@ -95,7 +67,7 @@ describe('the upload step container, one per step', () => {
     expect(pending.at(-1)!.length).toBeGreaterThan(0)
 
     await page.screenshot({ path: `${SHOTS}container-single.png` })
-    expect(pageErrors).toEqual([])
+    expect(app.pageErrors).toEqual([])
   })
 
   it('"批量传" loads the batch lists of material type 1 and places the batch card', async () => {
@@ -105,11 +77,11 @@ describe('the upload step container, one per step', () => {
     for (const op of ops) await expect.poll(async () => (await calls({ op })).length).toBe(1)
     const [list, faces, batches] = await Promise.all(ops.map((op) => calls({ op })))
     expect([list[0].query.type, list[0].query.size, faces[0].query.type, batches[0].query.period]).toEqual(['1', '1000', '1', '202611'])
-    expect(await inContainer('.upload-card').innerText()).toBe(STUB_NOTE)
+    expect(await inContainer('.upload-card-title').innerText()).toBe('11期单据汇总上传')
     // Summary mode: no tabs.
     expect(await inContainer('.segmented-tabs').count()).toBe(0)
     await page.screenshot({ path: `${SHOTS}container-batch.png` })
-    expect(pageErrors).toEqual([])
+    expect(app.pageErrors).toEqual([])
   })
 
   it.each([
@@ -121,6 +93,6 @@ describe('the upload step container, one per step', () => {
     await inContainer(selector).waitFor()
     expect(await inContainer(selector).innerText()).not.toContain(STUB_NOTE)
     await page.screenshot({ path: SHOTS + shot })
-    expect(pageErrors).toEqual([])
+    expect(app.pageErrors).toEqual([])
   })
 })

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, openApp, phoneContext, run } from './browser'
-import { calls, login, resetStandins } from '../devserver/control'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { run } from './browser'
+import { useBrowser, until, SHOTS, openAs } from './fixture'
+import { calls, login } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 import type { LoginUser } from '../devserver/store'
 
@@ -11,25 +12,8 @@ import type { LoginUser } from '../devserver/store'
 // declaration suggested, last month's pay just copied.
 const PAGE = 'pages/zeroDeclare/zeroDeclare'
 const ON_PAGE = `section[data-page="${PAGE}"]`
-const SHOTS = '/work/main/.tmp/'
 
-let browser: Browser
-let context: BrowserContext
-let pageErrors: string[]
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetStandins()
-  await context?.close()
-  context = await phoneContext(browser)
-  pageErrors = []
-  context.on('weberror', (e) => pageErrors.push(e.error().message))
-})
+const app = useBrowser({ errors: true })
 
 /** "体验登录" sends the demo value as both account and code. */
 async function demoLogin(): Promise<LoginUser> {
@@ -43,10 +27,7 @@ async function demoLogin(): Promise<LoginUser> {
 
 /** Opens the declaration page by its address, logged in as `user`. */
 async function openDeclare(user: LoginUser, query = ''): Promise<Page> {
-  const first = await openApp(context)
-  await run(first, `__zantry.store.login(${JSON.stringify(user)})`)
-  await first.close()
-  const page = await openApp(context, `#/${PAGE}${query}`)
+  const page = await openAs(app.context, user, `#/${PAGE}${query}`)
   await page.waitForSelector(`${ON_PAGE} .declare`)
   return page
 }
@@ -54,14 +35,6 @@ async function openDeclare(user: LoginUser, query = ''): Promise<Page> {
 const at = (page: Page, selector: string) => page.locator(`${ON_PAGE} ${selector}`)
 const lastToast = (page: Page) => run<{ title: string; icon: string } | undefined>(page, `__zantry.toasts().at(-1)`)
 const topPage = (page: Page) => run<{ route: string; rawQuery: string }>(page, `__zantry.pages().at(-1)`)
-
-async function until(page: Page, expression: string, timeout = 5000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!(await run<boolean>(page, `!!(${expression})`))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`)
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
 
 /** Takes a picture once the loading indicator and pop-up animations are done. */
 async function shoot(page: Page, name: string): Promise<void> {
@@ -104,7 +77,7 @@ describe('the declaration page', () => {
     await at(page, '[data-entry="一张一张拍"]').click()
     await until(page, `__zantry.pages().at(-1).route === 'pages/upload/materialSubmission/materialSubmission'`)
     expect((await topPage(page)).rawQuery).toBe('scroll=0&companyId=8801&period=202611&orginPeriodDate=202611&customerId=3001&parentStepIdx=0')
-    expect(pageErrors).toEqual([])
+    expect(app.pageErrors).toEqual([])
   })
 
   it('a company with material can still tick a zero declaration, after the notice on last month', async () => {
@@ -138,7 +111,7 @@ describe('the declaration page', () => {
     // Shown again later, the page keeps the stand-in's new state.
     await page.reload()
     await at(page, '[data-action]').filter({ hasText: '报税中' }).waitFor()
-    expect(pageErrors).toEqual([])
+    expect(app.pageErrors).toEqual([])
   })
 
   it('road two: a company with no material this month confirms a zero declaration', async () => {
@@ -156,7 +129,7 @@ describe('the declaration page', () => {
     expect((await calls({ op: 'zeroDeclare.noMaterialComplete' })).map((c) => c.body)).toEqual([{ customerId: '3004' }])
     await page.reload()
     await at(page, '[data-action]').filter({ hasText: '报税中' }).waitFor()
-    expect(pageErrors).toEqual([])
+    expect(app.pageErrors).toEqual([])
   })
 
   it('road three: the company in arrears offers only the renewal', async () => {
@@ -210,7 +183,7 @@ describe('the declaration page', () => {
     await at(page, '[data-company]').filter({ hasText: '杭州云栖' }).waitFor()
     await at(page, '[data-action]').filter({ hasText: '余额不足,点击续费' }).waitFor()
     await at(page, '[data-period]').filter({ hasText: '2026年10期' }).waitFor()
-    expect(pageErrors).toEqual([])
+    expect(app.pageErrors).toEqual([])
   })
 
   it('the demo company: the copy notice, no zero prompt, and every guard says "体验账号无权限操作"', async () => {

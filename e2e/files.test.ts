@@ -72,26 +72,35 @@ async function mountFiles(isPC: boolean): Promise<void> {
 const sectionOf = (key: string) => page.locator(`.e2e-mount [data-section="${key}"]`)
 
 describe('the file upload', () => {
-  it('picks a PDF into the bank receipts, shows it with the PDF icon, and deletes it', async () => {
+  it('on a phone adds a PDF to the bank receipts through the web upload page, lists it with the PDF icon, and deletes it', async () => {
     await mountFiles(false)
     const titles = await page.locator('.e2e-mount .file-upload-title').allInnerTexts()
     expect(titles[0]).toBe('11期电子发票PDF上传')
     expect(titles).toContain('11期银行回单PDF上传')
 
-    const chooser = page.waitForEvent('filechooser')
     await sectionOf('bankPdf').locator('.file-upload-add').tap()
-    await (await chooser).setFiles({ name: '十一月 回单#1.pdf', mimeType: 'application/pdf', buffer: PDF })
-    await sectionOf('bankPdf').locator('.file-upload-file').waitFor()
-    expect(await sectionOf('bankPdf').locator('.file-upload-file img').getAttribute('src')).toContain('pdf.png')
-    expect(await sectionOf('bankPdf').locator('.file-upload-count').innerText()).toBe('已上传 1')
+    await until(`__zantry.pages().at(-1).route === 'pages/web/webview'`)
+    const frame = await (await page.locator('section[data-page="pages/web/webview"] iframe').elementHandle())!.contentFrame()
+    expect(new URL(frame!.url()).pathname).toBe('/extra/upload.html')
+    await frame!.setInputFiles('#files', { name: '十一月 回单#1.pdf', mimeType: 'application/pdf', buffer: PDF })
+    await frame!.locator('#done').tap()
+    await frame!.locator('#result', { hasText: '已上传 1 个文件' }).waitFor()
     await until(`__zantry.toasts().some(t => t.title === '上传成功')`)
+    await page.screenshot({ path: '/work/main/.tmp/files-web-upload.png' })
 
     const stored = (await fileMap()).bankPdf
     expect(stored).toHaveLength(1)
     expect(stored[0]).toMatchObject({ type: 2, fileType: 2, filename: '十一月 回单#1.pdf' })
     const saved = (await calls({ op: 'image.saveImageUrl' })).at(-1)!.body as { url: string; userId: number }
     expect(saved.url).toMatch(new RegExp(`^mini/3001/${userId}/[0-9a-f]{32}_十一月 回单#1\\.pdf$`))
+    // The page stored the very bytes it was given under the key it reported.
+    const bytes = await run<string>(page, `fetch(${JSON.stringify(stored[0].url)}).then(r => r.text())`)
+    expect(bytes).toBe(PDF.toString('latin1'))
 
+    await run(page, `__zantry.navigateBack()`)
+    await waitAnimations(HOST_PAGE)
+    expect(await sectionOf('bankPdf').locator('.file-upload-file img').getAttribute('src')).toContain('pdf.png')
+    expect(await sectionOf('bankPdf').locator('.file-upload-count').innerText()).toBe('已上传 1')
     await page.waitForTimeout(400)
     await page.screenshot({ path: '/work/main/.tmp/files.png' })
 

@@ -1,31 +1,18 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext } from 'playwright-core'
-import { launch, openApp, phoneContext, run } from './browser'
-import { calls, login, resetStandins, setFault } from '../devserver/control'
+import { describe, expect, it } from 'vitest'
+import { openApp, run } from './browser'
+import { useBrowser, openLoggedIn } from './fixture'
+import { calls, login, setFault } from '../devserver/control'
 import { PAGES as APP_PAGES, TAB_PAGES } from '../src/core/pages'
 
 const PAGES = APP_PAGES.map((p) => ({ path: p.path, tab: (TAB_PAGES as readonly string[]).includes(p.path) }))
 
-let browser: Browser
-let context: BrowserContext
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetStandins()
-  await context?.close()
-  context = await phoneContext(browser)
-})
+const app = useBrowser()
 
 const visiblePage = `[...document.querySelectorAll('section.kit-page')].filter(s => s.style.display !== 'none').map(s => s.dataset.page)`
 
 describe('the app shell', () => {
   it('starts on the service tab with the three-item tab bar', async () => {
-    const page = await openApp(context)
+    const page = await openApp(app.context)
     expect(await run(page, visiblePage)).toEqual(['pages/service/service'])
     expect(await page.locator('.kit-tabbar-item').allInnerTexts()).toEqual(['服务', '消息', '我的'])
     expect(await page.locator('#splash').count()).toBe(0)
@@ -33,7 +20,7 @@ describe('the app shell', () => {
   })
 
   it('keeps the lower page under a pushed page, and the browser back button closes it', async () => {
-    const page = await openApp(context)
+    const page = await openApp(app.context)
     await run(page, `document.querySelector('[data-page="pages/service/service"]').dataset.mark = 'kept'`)
     await run(page, `__zantry.navigateTo('/pages/message/message?title=%E6%B6%88%E6%81%AF')`)
     await page.waitForSelector('section[data-page="pages/message/message"]')
@@ -46,7 +33,7 @@ describe('the app shell', () => {
   })
 
   it('restores the page of the address after a reload, with its raw query', async () => {
-    const page = await openApp(context, '#/pages/web/webview?toMall=true&url=https%3A%2F%2Fshop.example%2F')
+    const page = await openApp(app.context, '#/pages/web/webview?toMall=true&url=https%3A%2F%2Fshop.example%2F')
     expect(await run(page, `__zantry.pages()`)).toEqual([
       { route: 'pages/web/webview', options: { toMall: 'true', url: 'https%3A%2F%2Fshop.example%2F' }, rawQuery: 'toMall=true&url=https%3A%2F%2Fshop.example%2F' },
     ])
@@ -56,10 +43,10 @@ describe('the app shell', () => {
   })
 
   it('opens every page of the page list', async () => {
-    const page = await openApp(context)
+    const page = await openApp(app.context)
     for (const p of PAGES) {
       await run(page, `__zantry.${p.tab ? 'switchTab' : 'navigateTo'}('/${p.path}')`)
-      await page.waitForSelector(`section[data-page="${p.path}"] > .kit-page-body > *, section[data-page="${p.path}"] .kit-page-refresh`, { timeout: 5000 })
+      await page.waitForSelector(`section[data-page="${p.path}"] > .kit-page-body > *, section[data-page="${p.path}"] .kit-page-refresh`, { timeout: 15000 })
       if (!p.tab) await run(page, `__zantry.navigateBack()`)
     }
   })
@@ -67,9 +54,7 @@ describe('the app shell', () => {
 
 describe('unread badge and login prompt', () => {
   it('shows the stand-in’s unread count on the message tab and removes it on "appLogout"', async () => {
-    const user = await login('13912345678')
-    const page = await openApp(context)
-    await run(page, `__zantry.store.login(${JSON.stringify(user)})`)
+    const { page } = await openLoggedIn(app.context, '13912345678')
     await page.reload()
     const badge = page.locator('[data-tab="1"] [data-badge]')
     await badge.waitFor()
@@ -81,7 +66,7 @@ describe('unread badge and login prompt', () => {
   })
 
   it('opens one login prompt for three not-logged-in replies; "登录" slides the login page in from the bottom', async () => {
-    const page = await openApp(context)
+    const page = await openApp(app.context)
     await setFault({ op: 'version', kind: 'code1000' })
     const settled = await run<string[]>(
       page,

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, openApp, phoneContext, run } from './browser'
-import { calls, resetStandins } from '../devserver/control'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, run } from './browser'
+import { useBrowser, until as untilOn, SHOTS } from './fixture'
+import { calls } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period 202611, batch mode 1.
 const COMPANY = { customerId: 3001, companyId: 8801, period: '202611', name: '上海明泽贸易有限公司' }
@@ -11,34 +12,14 @@ const DECLARE = 'pages/zeroDeclare/zeroDeclare'
 const STEPS = 'pages/upload/materialSubmission/materialSubmission'
 const CONFIRM = 'pages/upload/upload'
 const LOGIN = 'pages/login/login'
-const SHOTS = '/work/main/.tmp/'
 
 const section = (route: string) => `section[data-page="${route}"]`
 
-let browser: Browser
-let context: BrowserContext
 let page: Page
+const app = useBrowser()
 
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetStandins()
-  await context?.close()
-  context = await phoneContext(browser)
-})
-
-/** Polls in-page code until it gives true (the app's content policy rules out waitForFunction's eval). */
-async function until(code: string, timeout = 10_000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!(await run<boolean>(page, `!!(${code})`))) {
-    if (Date.now() > end) throw new Error(`never came true: ${code}`)
-    await page.waitForTimeout(50)
-  }
-}
+/** Polls in-page code on the page under test. */
+const until = (code: string, timeout = 10_000) => untilOn(page, code, timeout)
 
 const topRoute = () => run<string>(page, `__zantry.pages().at(-1).route`)
 const toastTitles = () => run<string[]>(page, `__zantry.toasts().map(t => t.title)`)
@@ -106,7 +87,7 @@ async function swiperAt(i: number): Promise<void> {
 
 describe('the monthly hand-over', () => {
   it('from a message link: two photos, the steps, the comparison and the confirmation submit the month', async () => {
-    page = await openApp(context)
+    page = await openApp(app.context)
 
     // Log in by SMS code through the login page, over the message tab.
     await run(page, `__zantry.switchTab('/${MESSAGES}')`)

@@ -1,38 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, openApp, phoneContext, run } from './browser'
-import { calls, resetStandins } from '../devserver/control'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, run } from './browser'
+import { useBrowser, until, SHOTS } from './fixture'
+import { calls } from '../devserver/control'
 import { settings } from '../src/core/settings'
 
-let browser: Browser
-let context: BrowserContext
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetStandins()
-  await context?.close()
-  context = await phoneContext(browser)
-})
+const app = useBrowser()
 
 const LOGIN = 'section[data-page="pages/login/login"]'
 const FORGET = 'section[data-page="pages/login/forget"]'
 const routes = (page: Page) => run<string[]>(page, `__zantry.pages().map(p => p.route)`)
 const toastTitles = (page: Page) => run<string[]>(page, `__zantry.toasts().map(t => t.title)`)
 const storedAuth = (page: Page) => run<{ id: number; token: string; hasLogin: boolean } | null>(page, `JSON.parse(localStorage.getItem('zt:auth'))`)
-
-/** Polls in-page code until it gives true (the app's content policy rules out waitForFunction's eval). */
-async function until(page: Page, code: string, timeout = 5000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!(await run<boolean>(page, code))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for: ${code}`)
-    await page.waitForTimeout(50)
-  }
-}
 
 const waitForRoutes = (page: Page, expected: string[]) =>
   until(page, `JSON.stringify(__zantry.pages().map(p => p.route)) === ${JSON.stringify(JSON.stringify(expected))}`)
@@ -51,10 +30,10 @@ async function openLoginOver(page: Page, tab: string): Promise<void> {
 
 describe('login screen', () => {
   it('sends a code with a countdown, logs in by SMS code over the message tab and lands on that tab', async () => {
-    const page = await openApp(context)
+    const page = await openApp(app.context)
     await openLoginOver(page, '/pages/message/messageIndex')
     await settle(page, `${LOGIN} .login-header`)
-    await page.screenshot({ path: '/work/main/.tmp/login.png' })
+    await page.screenshot({ path: SHOTS + 'login.png' })
 
     await page.locator(`${LOGIN} input[name="account"]`).fill('13912345678')
     const code = page.locator(`${LOGIN} .login-code`)
@@ -76,7 +55,7 @@ describe('login screen', () => {
   })
 
   it('refuses a bad number without a request, opens the agreement, and the demo login ends on the service tab', async () => {
-    const page = await openApp(context)
+    const page = await openApp(app.context)
     await openLoginOver(page, '/pages/user/user')
     await page.locator(`${LOGIN} input[name="account"]`).fill('12912345678')
     await page.locator(`${LOGIN} .login-code`).click()
@@ -96,9 +75,9 @@ describe('login screen', () => {
 
 describe('password reset page', () => {
   it('resets the password and restarts on a login page that is the only page, which then logs in to the service tab', async () => {
-    const page = await openApp(context, '#/pages/login/forget')
+    const page = await openApp(app.context, '#/pages/login/forget')
     await settle(page, `${FORGET} img.forget-logo`)
-    await page.screenshot({ path: '/work/main/.tmp/forget.png' })
+    await page.screenshot({ path: SHOTS + 'forget.png' })
 
     await page.locator(`${FORGET} input[name="phone"]`).fill('13912345678')
     await page.locator(`${FORGET} .forget-code`).click()
@@ -125,7 +104,7 @@ describe('password reset page', () => {
   })
 
   it('shows the reset server’s message on a wrong code and keeps the page', async () => {
-    const page = await openApp(context, '#/pages/login/forget')
+    const page = await openApp(app.context, '#/pages/login/forget')
     await page.locator(`${FORGET} input[name="phone"]`).fill('13912345678')
     await page.locator(`${FORGET} input[name="password"]`).fill('x')
     await page.locator(`${FORGET} input[name="password2"]`).fill('x')

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launch, openApp, phoneContext, run } from './browser'
+import { until as untilOn, SHOTS } from './fixture'
 
 // Test pictures are drawn by Chromium itself and handed to the file chooser.
 
@@ -30,14 +31,7 @@ function turnedRight(plain: Buffer): Buffer {
   return Buffer.concat([plain.subarray(0, 2), head, body, plain.subarray(2)])
 }
 
-/** Waits until the in-page condition holds (polled: the page's policy forbids string evaluation by waitForFunction). */
-async function until(page: Page, condition: string, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms
-  while (!(await run<boolean>(page, `!!(${condition})`))) {
-    if (Date.now() > end) throw new Error('never came true: ' + condition)
-    await page.waitForTimeout(50)
-  }
-}
+const until = (page: Page, condition: string, ms = 10_000) => untilOn(page, condition, ms)
 
 type Upload = { name: string; mimeType: string; buffer: Buffer }
 const jpg = (name: string, buffer: Buffer): Upload => ({ name, mimeType: 'image/jpeg', buffer })
@@ -172,7 +166,7 @@ describe('files, saving and the viewer', () => {
     await page.waitForSelector('.van-image-preview .van-image-preview__index')
     expect(await page.locator('.van-image-preview__index').innerText()).toBe('2 / 2')
     await page.waitForTimeout(400)
-    await page.screenshot({ path: '/work/main/.tmp/media-preview.png' })
+    await page.screenshot({ path: SHOTS + 'media-preview.png' })
     await page.touchscreen.tap(180, 400)
     await until(page, 'window.__closed === true')
   })
@@ -189,7 +183,7 @@ describe('the in-page camera', () => {
     const camPage = await openApp(await phoneContext(camBrowser))
     expect(await run(camPage, `__zantry.media.mountCamera()`)).toEqual({ ready: { flashSupported: false } })
     await until(camPage, `document.querySelector('#e2e-camera video').videoWidth > 0`)
-    await camPage.screenshot({ path: '/work/main/.tmp/media-camera.png' })
+    await camPage.screenshot({ path: SHOTS + 'media-camera.png' })
     const shot = await run<{ path: string; info: { type: string; width: number; height: number }; flash: boolean; supported: boolean }>(
       camPage,
       `(async () => {

@@ -1,41 +1,19 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, openApp, phoneContext, run } from './browser'
-import { calls, login, resetStandins } from '../devserver/control'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, run } from './browser'
+import { useBrowser, until, SHOTS, signIn } from './fixture'
+import { calls, login } from '../devserver/control'
 
-const SHOTS = '/work/main/.tmp/'
 const TAB = 'section[data-page="pages/message/messageIndex"]'
 const LIST = 'section[data-page="pages/message/message"]'
 
-let browser: Browser
-let context: BrowserContext
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetStandins()
-  await context?.close()
-  context = await phoneContext(browser)
-})
-
-/** Waits until the in-page expression is true (polled from here: the app's CSP refuses in-page eval). */
-async function until(page: Page, expression: string, timeout = 5000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!(await run<boolean>(page, `!!(${expression})`))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`)
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
+const app = useBrowser()
 
 /** Opens the app logged in as `phone`, on the message tab. */
 async function onMessageTab(phone: string, page?: Page): Promise<Page> {
   const user = await login(phone)
-  const p = page ?? (await openApp(context))
-  await run(p, `__zantry.store.login(${JSON.stringify(user)})`)
+  const p = page ?? (await openApp(app.context))
+  await signIn(p, user)
   await p.reload()
   await p.waitForSelector('section.kit-page')
   await run(p, `__zantry.switchTab('/pages/message/messageIndex')`)

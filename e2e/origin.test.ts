@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, openApp, phoneContext, run } from './browser'
-import { calls, login, resetStandins } from '../devserver/control'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { run } from './browser'
+import { useBrowser, until as untilOn, SHOTS, openHostPage } from './fixture'
+import { calls } from '../devserver/control'
 
 // The ordinary user's first company: books 8801, open period 202611. The
 // confirmation stands on the material page, as inside the "单张传" step.
@@ -9,46 +10,21 @@ const COMPANY = 8801
 const PERIOD = '202611'
 // Any page that draws nothing of its own hosts the mounted components.
 const HOST_PAGE = 'pages/pay/pay'
-const SHOTS = '/work/main/.tmp/'
 const SOCIAL = [880121, 880122, 880123, 880124, 880125]
 const FUND = 880131
 
-let browser: Browser
-let context: BrowserContext
+const app = useBrowser({ phone: '13816882301', errors: true })
 let page: Page
-let pageErrors: string[]
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetStandins()
-  await context?.close()
-  context = await phoneContext(browser)
-  const user = await login('13816882301')
-  page = await openApp(context)
-  pageErrors = []
-  page.on('pageerror', (e) => pageErrors.push(e.message))
-  await run(page, `__zantry.store.login(${JSON.stringify(user)})`)
+beforeEach(() => {
+  page = app.page
 })
 
-async function until(code: string, timeout = 5000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!(await run<boolean>(page, code))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${code}`)
-    await page.waitForTimeout(50)
-  }
-}
+/** Polls in-page code on the page under test. */
+const until = (code: string, timeout = 5000) => untilOn(page, code, timeout)
 
 /** Mounts the confirmation alone on the material page and loads it as the step container does. */
 async function showOriginData(orginPeriodDate = PERIOD): Promise<void> {
-  await run(page, `__zantry.navigateTo('/${HOST_PAGE}')`)
-  await page.waitForSelector(`section[data-page="${HOST_PAGE}"]`)
-  await until(`document.querySelector('section[data-page="${HOST_PAGE}"]').getAnimations().length === 0`)
-  await run(page, `document.querySelectorAll('section[data-page="${HOST_PAGE}"] .kit-page-body > :not(.e2e-mount)').forEach(el => el.style.display = 'none')`)
+  await openHostPage(page, HOST_PAGE, { alone: true })
   await run(
     page,
     `(async () => {
@@ -117,7 +93,7 @@ describe('origin-data confirmation', () => {
     expect(await section('fund').locator('.tag-label').innerText()).toBe('待确认')
     await until(`!document.querySelector('.kit-toast:not([style*="display: none"])')`, 4000)
     await page.screenshot({ path: `${SHOTS}origin-confirmed.png` })
-    expect(pageErrors).toEqual([])
+    expect(app.pageErrors).toEqual([])
   })
 
   it('confirms one sales invoice by its tick mark and shows it confirmed in its card', async () => {
@@ -143,7 +119,7 @@ describe('origin-data confirmation', () => {
     await section('social').scrollIntoViewIfNeeded()
     await until(`!document.querySelector('.kit-toast:not([style*="display: none"])')`, 4000)
     await page.screenshot({ path: `${SHOTS}origin-expanded.png` })
-    expect(pageErrors).toEqual([])
+    expect(app.pageErrors).toEqual([])
   })
 
   it('outside the open period refuses every tick and sends nothing', async () => {

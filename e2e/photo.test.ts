@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, openApp, phoneContext, run } from './browser'
-import { calls, login, resetStandins, setFault } from '../devserver/control'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, run } from './browser'
+import { useBrowser, until as untilOn, SHOTS } from './fixture'
+import { calls, setFault } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period 202611.
 const COMPANY = { customerId: 3001, companyId: 8801, period: '202611' }
@@ -9,35 +10,15 @@ const COMPANY = { customerId: 3001, companyId: 8801, period: '202611' }
 const HOST_PAGE = 'pages/pay/pay'
 const CAMERA = 'pages/upload/camera/camera'
 const PREVIEW = 'pages/imgPreview/imgPreview'
-const SHOTS = '/work/main/.tmp/'
 
-let browser: Browser
-let context: BrowserContext
+const app = useBrowser({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'], phone: '13816882301' })
 let page: Page
-
-beforeAll(async () => {
-  browser = await launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'])
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetStandins()
-  await context?.close()
-  context = await phoneContext(browser)
-  const user = await login('13816882301')
-  page = await openApp(context)
-  await run(page, `__zantry.store.login(${JSON.stringify(user)})`)
+beforeEach(() => {
+  page = app.page
 })
 
-/** Polls in-page code until it gives true (string code: the page's policy refuses eval). */
-async function until(code: string, timeout = 10_000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!(await run<boolean>(page, `!!(${code})`))) {
-    if (Date.now() > end) throw new Error(`never came true: ${code}`)
-    await page.waitForTimeout(50)
-  }
-}
+/** Polls in-page code on the page under test. */
+const until = (code: string, timeout = 10_000) => untilOn(page, code, timeout)
 
 /** In-page: a photo-like JPEG of w x h as Base64. */
 async function jpeg(w: number, h: number, hue: number): Promise<Buffer> {
@@ -268,8 +249,8 @@ describe('the camera page', () => {
   })
 
   it('says so where the camera is refused, and a shutter press takes nothing', async () => {
-    await context.addInitScript(`navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))`)
-    page = await openApp(context)
+    await app.context.addInitScript(`navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Permission denied', 'NotAllowedError'))`)
+    page = await openApp(app.context)
     const param = encodeURIComponent(JSON.stringify({ companyId: COMPANY.companyId, period: COMPANY.period, type: 0 }))
     await run(page, `__zantry.navigateTo('/${CAMERA}?uploadParam=${param}&customerId=${COMPANY.customerId}')`)
     await waitAnimations(CAMERA)

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, openApp, phoneContext, run } from './browser'
-import { calls, login, resetStandins } from '../devserver/control'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, run } from './browser'
+import { useBrowser, until, SHOTS, signIn } from './fixture'
+import { calls, login } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 
 /** The greeting of each hour of the day. */
@@ -17,29 +18,15 @@ const GREETINGS = [
 ]
 const greetingAt = (d: Date) => GREETINGS[d.getHours()]
 
-const SHOTS = '/work/main/.tmp/'
 const SERVICE = 'section[data-page="pages/service/service"]'
 
-let browser: Browser
-let context: BrowserContext
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetStandins()
-  await context?.close()
-  context = await phoneContext(browser)
-})
+const app = useBrowser()
 
 /** Opens the app logged in as `phone`, on the service tab. */
 async function loggedIn(phone: string, before = ''): Promise<Page> {
   const user = await login(phone)
-  const page = await openApp(context)
-  await run(page, `__zantry.store.login(${JSON.stringify(user)}); ${before}`)
+  const page = await openApp(app.context)
+  await signIn(page, user, before)
   await page.reload()
   await page.waitForSelector(`${SERVICE} .service-header`)
   return page
@@ -49,15 +36,6 @@ const cached = (page: Page, key: string) => run<unknown>(page, `JSON.parse(local
 const lastToast = (page: Page) => run<string | undefined>(page, `__zantry.toasts().at(-1)?.title`)
 const header = (page: Page) => page.locator(`${SERVICE} .service-header`)
 const tile = (page: Page, text: string) => page.locator(`${SERVICE} button`, { hasText: text })
-
-/** Waits until the in-page expression is true (polled from here: the app's CSP refuses in-page eval). */
-async function until(page: Page, expression: string, timeout = 5000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!(await run<boolean>(page, `!!(${expression})`))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${expression}`)
-    await new Promise((r) => setTimeout(r, 50))
-  }
-}
 
 async function waitCached(page: Page, key: string, value: unknown): Promise<void> {
   await until(page, `JSON.stringify(JSON.parse(localStorage.getItem('zt:${key}'))) === ${JSON.stringify(JSON.stringify(value))}`)

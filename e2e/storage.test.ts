@@ -1,29 +1,17 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, openApp, phoneContext, run } from './browser'
-import { calls, login, resetStandins, setFault } from '../devserver/control'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { run } from './browser'
+import { useBrowser, SHOTS } from './fixture'
+import { calls, setFault } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 
 // The ordinary user's first company: customer 3001, books 8801, open period 202611.
 const PLACE = { customerId: 3001, companyId: 8801, period: '202611', type: 0 }
 
-let browser: Browser
-let context: BrowserContext
+const app = useBrowser({ phone: '13816882301' })
 let page: Page
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetStandins()
-  await context?.close()
-  context = await phoneContext(browser)
-  const user = await login('13816882301')
-  page = await openApp(context)
-  await run(page, `__zantry.store.login(${JSON.stringify(user)})`)
+beforeEach(() => {
+  page = app.page
 })
 
 async function storageFault(kind: string, extra: Record<string, unknown> = {}): Promise<void> {
@@ -120,7 +108,7 @@ describe('the material upload path against the object store', () => {
     expect(await calls({ op: 'image.saveImageUrl' })).toEqual([])
     const toast = page.locator('.kit-toast', { hasText: '上传失败，请重试' })
     await toast.waitFor()
-    await page.screenshot({ path: '/work/main/.tmp/storage-upload-failed.png' })
+    await page.screenshot({ path: SHOTS + 'storage-upload-failed.png' })
     expect(await toastTitles()).toEqual(['上传失败，请重试'])
     expect(await listed()).toEqual([])
   })

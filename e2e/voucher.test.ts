@@ -1,39 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, openApp, phoneContext, run } from './browser'
-import { calls, login, resetStandins } from '../devserver/control'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { run } from './browser'
+import { useBrowser, until as untilOn, SHOTS, openHostPage } from './fixture'
+import { calls } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period 202611, batch mode 1.
 const COMPANY = { customerId: 3001, companyId: 8801, period: '202611' }
 const HOST_PAGE = 'pages/pay/pay'
-const SHOTS = '/work/main/.tmp/'
 
-let browser: Browser
-let context: BrowserContext
+const app = useBrowser({ phone: '13816882301' })
 let page: Page
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetStandins()
-  await context?.close()
-  context = await phoneContext(browser)
-  const user = await login('13816882301')
-  page = await openApp(context)
-  await run(page, `__zantry.store.login(${JSON.stringify(user)})`)
+beforeEach(() => {
+  page = app.page
 })
 
-async function until(code: string, timeout = 10_000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!(await run<boolean>(page, `!!(${code})`))) {
-    if (Date.now() > end) throw new Error(`never came true: ${code}`)
-    await page.waitForTimeout(50)
-  }
-}
+/** Polls in-page code on the page under test. */
+const until = (code: string, timeout = 10_000) => untilOn(page, code, timeout)
 
 async function jpeg(hue: number): Promise<Buffer> {
   const b64 = await run<string>(
@@ -61,9 +43,7 @@ const photosOf = (batchId: number) =>
 
 /** The editor and the help pop-up on a plain page, the help wired as the host wires it. */
 async function mountEditor(): Promise<void> {
-  await run(page, `__zantry.navigateTo('/${HOST_PAGE}')`)
-  await page.waitForSelector(`section[data-page="${HOST_PAGE}"]`)
-  await until(`document.querySelector('section[data-page="${HOST_PAGE}"]').getAnimations().length === 0`)
+  await openHostPage(page, HOST_PAGE, { timeout: 10_000 })
   await run(
     page,
     `__zantry.mount([

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, openApp, phoneContext, run } from './browser'
-import { calls, login, resetStandins } from '../devserver/control'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { run } from './browser'
+import { useBrowser, until as untilOn, SHOTS, openHostPage } from './fixture'
+import { calls } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period
 // 202611 with three persons in service and one who left.
@@ -9,45 +10,20 @@ const CUSTOMER_ID = 3001
 const HOST = { showBatchUp: 1, companyId: 8801, period: '202611', orginPeriodDate: '202611', parentStepIdx: 0, isPC: false }
 const HOST_PAGE = 'pages/pay/pay'
 const DETAIL_PAGE = 'upload/incomeUserDetail/incomeUserDetail'
-const SHOTS = '/work/main/.tmp/'
 const DOTTED = /^\d{4}\.[1-9]\d?\.[1-9]\d?$/
 
-let browser: Browser
-let context: BrowserContext
+const app = useBrowser({ phone: '13816882301', errors: true })
 let page: Page
-let pageErrors: string[]
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetStandins()
-  await context?.close()
-  context = await phoneContext(browser)
-  pageErrors = []
-  context.on('weberror', (e) => pageErrors.push(e.error().message))
-  const user = await login('13816882301')
-  page = await openApp(context)
-  await run(page, `__zantry.store.login(${JSON.stringify(user)})`)
+beforeEach(() => {
+  page = app.page
 })
 
-async function until(code: string, timeout = 5000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!(await run<boolean>(page, code))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${code}`)
-    await page.waitForTimeout(50)
-  }
-}
+/** Polls in-page code on the page under test. */
+const until = (code: string, timeout = 5000) => untilOn(page, code, timeout)
 
 /** The "薪酬确认" step of the material page, shown as the page shows it. */
 async function showWagesStep(host: Partial<typeof HOST> = {}): Promise<void> {
-  await run(page, `__zantry.navigateTo('/${HOST_PAGE}')`)
-  await page.waitForSelector(`section[data-page="${HOST_PAGE}"]`)
-  await until(`document.querySelector('section[data-page="${HOST_PAGE}"]').getAnimations().length === 0`)
-  await run(page, `document.querySelectorAll('section[data-page="${HOST_PAGE}"] .kit-page-body > :not(.e2e-mount)').forEach(el => el.style.display = 'none')`)
+  await openHostPage(page, HOST_PAGE, { alone: true })
   await run(
     page,
     `(async () => {
@@ -93,7 +69,7 @@ describe('the monthly pay confirmation', () => {
     await until(`document.getAnimations().length === 0`)
     await page.waitForTimeout(400)
     await page.screenshot({ path: `${SHOTS}wages-left.png` })
-    expect(pageErrors).toEqual([])
+    expect(app.pageErrors).toEqual([])
   })
 
   it('refuses changes of a submitted month but still opens the detail page', async () => {
@@ -132,7 +108,7 @@ describe('the person pay detail page', () => {
     await run(page, `__zantry.navigateBack()`)
     await run(page, `__zantry.instance(0).showData(2, ${CUSTOMER_ID})`)
     await expect.poll(() => card('刘佳').locator('.income-amount').innerText()).toBe('8600.46 元')
-    expect(pageErrors).toEqual([])
+    expect(app.pageErrors).toEqual([])
   })
 
   it('a labour item hides the insurance lines and is sent as kind 1; the person type reads "非雇员"', async () => {
@@ -153,6 +129,6 @@ describe('the person pay detail page', () => {
     expect(update.body).toMatchObject({ personId: 31, type: 1, incomeCategory: '一般劳务报酬所得', income: 12000 })
     expect(await detail.locator('[data-line="type"]').innerText()).toContain('非雇员')
     await expect.poll(() => lastToast()).toMatchObject({ title: '操作成功' })
-    expect(pageErrors).toEqual([])
+    expect(app.pageErrors).toEqual([])
   })
 })

@@ -1,12 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, openApp, phoneContext, run } from './browser'
-import { login, resetStandins } from '../devserver/control'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, run } from './browser'
+import { useBrowser, until, openLoggedIn, SHOTS } from './fixture'
+import { login } from '../devserver/control'
 import { settings } from '../src/core/settings'
 import { standinOrigin } from '../src/core/standinPorts'
-
-let browser: Browser
-let context: BrowserContext
 
 const SHOP = standinOrigin('shop')
 const PICTURES = standinOrigin('pictures')
@@ -14,34 +12,15 @@ const GENERAL = 'section[data-page="pages/web/webview"]'
 const PLAIN = 'section[data-page="pages/web/webview_noStatus"]'
 const enc = encodeURIComponent
 
-beforeAll(async () => {
-  browser = await launch()
+const app = useBrowser({
+  reset: async () => {
+    await fetch(`${SHOP}/__marks`, { method: 'DELETE' })
+  },
 })
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetStandins()
-  await fetch(`${SHOP}/__marks`, { method: 'DELETE' })
-  await context?.close()
-  context = await phoneContext(browser)
-})
-
-/** Polls in-page code until it gives true (the app's content policy rules out waitForFunction's eval). */
-async function until(page: Page, code: string, timeout = 5000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!(await run<boolean>(page, code))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for: ${code}`)
-    await page.waitForTimeout(50)
-  }
-}
 
 /** The app opened as a logged-in user (one with an open id). */
 async function loggedIn() {
-  const user = await login('13816882301')
-  const page = await openApp(context)
-  await run(page, `__zantry.store.login(${JSON.stringify(user)})`)
-  return { page, user }
+  return openLoggedIn(app.context, '13816882301')
 }
 
 /** The query a stand-in page inside the web view says it received, in order. */
@@ -77,7 +56,7 @@ describe('general web view', () => {
     await expect.poll(marks).toEqual([expect.objectContaining({ shareCode: 'SC-E2E', unionId: user.unionId })])
     await page.frameLocator(`${GENERAL} iframe`).locator('text=ZT20240311001').waitFor()
     await settle(page)
-    await page.screenshot({ path: '/work/main/.tmp/webview-shop.png' })
+    await page.screenshot({ path: SHOTS + 'webview-shop.png' })
     // Its share card (the title bar's share button) leads to the shop page, never with the login token.
     expect(await page.locator(`${GENERAL} [aria-label="分享"]`).count()).toBe(1)
     const card = await run<{ title: string; path: string }>(page, `__zantry.shareCard()`)
@@ -120,14 +99,14 @@ describe('general web view', () => {
 
 describe('plain web view', () => {
   it('shows the user agreement at its address with a time stamp', async () => {
-    const page = await openApp(context)
+    const page = await openApp(app.context)
     await run(page, `__zantry.navigateTo('/pages/web/webview_noStatus?url=${enc(settings.ZANTRY_USER_DOC)}')`)
     const src = await page.locator(`${PLAIN} iframe`).getAttribute('src')
     expect(src).toMatch(new RegExp(`^${settings.ZANTRY_USER_DOC.replace(/[.?]/g, '\\$&')}\\?t=\\d+$`))
   })
 
   async function documentsPage() {
-    const page = await openApp(context)
+    const page = await openApp(app.context)
     await run(page, `__zantry.navigateTo('/pages/web/webview_noStatus?toMall=false&url=${enc(PICTURES + '/doc/files.html')}')`)
     const frame = page.frameLocator(`${PLAIN} iframe`)
     await frame.locator('button').first().waitFor()
@@ -137,8 +116,8 @@ describe('plain web view', () => {
   it('opens a posted PDF as a PDF, closes the page and explains how to keep it', async () => {
     const { page, frame } = await documentsPage()
     await settle(page)
-    await page.screenshot({ path: '/work/main/.tmp/webview-documents.png' })
-    const opened = context.waitForEvent('page')
+    await page.screenshot({ path: SHOTS + 'webview-documents.png' })
+    const opened = app.context.waitForEvent('page')
     await frame.getByRole('button', { name: '平台用户服务隐私协议（PDF）' }).click()
     const tab = await opened
     expect(tab.url().startsWith(`blob:${standinOrigin('app')}/`)).toBe(true)
@@ -149,7 +128,7 @@ describe('plain web view', () => {
     expect(await page.locator('.van-dialog__header').innerText()).toBe('右上角选择其他应用打开')
     expect(await page.locator('.van-dialog__message').innerText()).toBe('另存为至手机保存文档')
     await settle(page)
-    await page.screenshot({ path: '/work/main/.tmp/webview-opened.png' })
+    await page.screenshot({ path: SHOTS + 'webview-opened.png' })
   })
 
   it('saves a posted spreadsheet under its name', async () => {

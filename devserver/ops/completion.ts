@@ -7,36 +7,21 @@
  * shown again.
  */
 import { ApiError, field, me, ok, type OpContext, type OperationTable } from '../router'
+import { ERROR, monthPeriodOf as periodOf } from '../opsCommon'
+import { ownCompany as declaring } from './declare'
 import { DEMO_CUSTOMER_ID } from '../fixtures/companies'
-import { declareStateOf, markMaterialSubmitted, markZeroDeclared, monthFlagsOf, periodStateOf, type CompanyDeclare } from '../fixtures/declare'
-
-const ERROR = 500
-const PERIOD_RULE = /^\d{6}$/
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
+import { markMaterialSubmitted, markZeroDeclared, monthFlagsOf, periodStateOf, type CompanyDeclare } from '../fixtures/declare'
 
 interface Own {
   customerId: number
   state: CompanyDeclare
 }
 
-/** One of the user's companies by customer id, with its declaration state. */
+/** One of the user's bookkept companies by customer id, with its declaration state. */
 function ownCompany(ctx: OpContext, customerId: unknown): Own {
-  const id = text(customerId)
-  if (id === '' || id === 'null' || id === 'undefined') throw new ApiError(ERROR, '缺少公司')
-  const userId = me(ctx).id
-  const company = ctx.store.companyOf(userId, id)
-  const state = company && declareStateOf(ctx.store, userId, company.customerId)
-  if (!company || !state) throw new ApiError(ERROR, '公司不存在或无权访问')
+  const { company, state } = declaring(ctx, customerId)
   if (!company.bookkeeping) throw new ApiError(ERROR, '未开始做账')
   return { customerId: company.customerId, state }
-}
-
-function periodOf(v: unknown): string {
-  const p = text(v)
-  const month = Number(p.slice(4))
-  if (!PERIOD_RULE.test(p) || month < 1 || month > 12) throw new ApiError(ERROR, '期间格式错误')
-  return p
 }
 
 /** The company whose open period may still be finished: not the demo company, not in arrears, not yet submitted. */

@@ -8,6 +8,7 @@
  * it through that file's `markZeroDeclared` and `markMaterialSubmitted`.
  */
 import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
+import { ERROR, absent, monthPeriodOf as periodOf, text } from '../opsCommon'
 import type { CompanyRecord } from '../fixtures/companies'
 import {
   declareStateOf,
@@ -20,34 +21,22 @@ import {
   type PeriodDeclare,
 } from '../fixtures/declare'
 
-const ERROR = 500
-const PERIOD_RULE = /^\d{6}$/
 const RECORD_PAGE_SIZE = 10
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
-
-interface Own {
+export interface Own {
   company: CompanyRecord
   state: CompanyDeclare
 }
 
 /** One of the user's companies by customer id, with its declaration state. */
-function ownCompany(ctx: OpContext, customerId: unknown): Own {
+export function ownCompany(ctx: OpContext, customerId: unknown): Own {
   const id = text(customerId)
-  if (id === '' || id === 'null' || id === 'undefined') throw new ApiError(ERROR, '缺少公司')
+  if (absent(id)) throw new ApiError(ERROR, '缺少公司')
   const userId = me(ctx).id
   const company = ctx.store.companyOf(userId, id)
   const state = company && declareStateOf(ctx.store, userId, company.customerId)
   if (!company || !state) throw new ApiError(ERROR, '公司不存在或无权访问')
   return { company, state }
-}
-
-function periodOf(v: unknown): string {
-  const p = text(v)
-  if (!PERIOD_RULE.test(p)) throw new ApiError(ERROR, '期间格式错误')
-  const month = Number(p.slice(4))
-  if (month < 1 || month > 12) throw new ApiError(ERROR, '期间格式错误')
-  return p
 }
 
 const present = (k: MaterialCount) => k.image + k.file > 0

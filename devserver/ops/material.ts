@@ -8,14 +8,12 @@
  * lives as long as the user's data set in the store (a reset starts afresh).
  */
 import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
-import type { UserData } from '../store'
-import type { CompanyRecord } from '../fixtures/companies'
+import { ERROR, absent, bookkeptCompany as companyOf, pageOf, paging, perUser, periodOf, text } from '../opsCommon'
+import type { BatchRecord } from './reimburse'
 import { batchModuleOf, companySeeds } from '../fixtures/material'
 import { placeholderPng } from '../pictures'
 import { KEY_PREFIX, downloadUrl, extensionOf, issueUploadToken, putObject, storedObject } from '../siteRoutes/material'
 
-const ERROR = 500
-const PERIOD_RULE = /^\d{6}$/
 const MATERIAL_TYPES = new Set([0, 1, 2, 3, 4])
 
 export interface MaterialRecord {
@@ -42,19 +40,6 @@ interface SheetRecord {
   period: string
   type: number
   photoKeys: string[]
-  status: number
-  createAt: string
-}
-
-interface BatchRecord {
-  id: number
-  companyId: number
-  period: string
-  type: number
-  count: number
-  amount: number
-  checkAmount?: string
-  fileFaceId?: number
   status: number
   createAt: string
 }
@@ -134,53 +119,13 @@ function seededData(): MaterialData {
   return data
 }
 
-const materialOf = new WeakMap<UserData, MaterialData>()
-
-function dataOf(ctx: OpContext): MaterialData {
-  const userData = ctx.store.dataOf(me(ctx).id)
-  let d = materialOf.get(userData)
-  if (!d) materialOf.set(userData, (d = seededData()))
-  return d
-}
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
-
-/** A query or body value that stands for "not given". */
-const absent = (v: string) => v === '' || v === 'null' || v === 'undefined'
+const dataOf = perUser(seededData)
 
 function wholeNumber(v: string, what: string): number {
   if (!/^-?\d+$/.test(v)) throw new ApiError(ERROR, `${what}格式错误`)
   return Number(v)
 }
 
-/** The user's company whose bookkeeping id is `companyId`. */
-function companyOf(ctx: OpContext, companyId: unknown): CompanyRecord & { bookkeeping: NonNullable<CompanyRecord['bookkeeping']> } {
-  const id = text(companyId)
-  if (absent(id)) throw new ApiError(ERROR, '缺少公司')
-  const c = ctx.store.companiesOf(me(ctx).id).find((x) => x.bookkeeping && String(x.bookkeeping.companyId) === id)
-  if (!c) throw new ApiError(ERROR, '公司不存在或无权访问')
-  return c as CompanyRecord & { bookkeeping: NonNullable<CompanyRecord['bookkeeping']> }
-}
-
-function periodOf(v: unknown): string {
-  const p = text(v)
-  if (!PERIOD_RULE.test(p)) throw new ApiError(ERROR, '期间格式错误')
-  return p
-}
-
-function paging(ctx: OpContext): { page: number; size: number } {
-  const page = Number(ctx.query.page)
-  const size = Number(ctx.query.size)
-  return {
-    page: Number.isInteger(page) && page >= 1 ? page : 1,
-    size: Number.isInteger(size) && size >= 1 ? Math.min(size, 1000) : 10,
-  }
-}
-
-function pageOf<T>(ctx: OpContext, all: T[]): T[] {
-  const { page, size } = paging(ctx)
-  return all.slice((page - 1) * size, page * size)
-}
 
 /** A record as the server lists it: `url` is the download address. */
 function fileView(r: MaterialRecord) {

@@ -7,11 +7,9 @@
  * (a reset starts afresh).
  */
 import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
-import type { UserData } from '../store'
+import { ERROR, PERIOD_RULE, companyIdOf, perUser, text } from '../opsCommon'
 import { originSeeds, type OriginItemSeed } from '../fixtures/origin'
 
-const ERROR = 500
-const PERIOD_RULE = /^\d{6}$/
 const PENDING = 0
 const CONFIRMED = 1
 const GENERATED = 2
@@ -21,28 +19,9 @@ export interface OriginRecord extends OriginItemSeed {
   period: string
 }
 
-const originOf = new WeakMap<UserData, OriginRecord[]>()
-
-function dataOf(ctx: OpContext): OriginRecord[] {
-  const userData = ctx.store.dataOf(me(ctx).id)
-  let d = originOf.get(userData)
-  if (!d) {
-    d = originSeeds.flatMap((s) => s.items.map((i) => ({ ...structuredClone(i), companyId: s.companyId, period: s.period })))
-    originOf.set(userData, d)
-  }
-  return d
-}
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
-
-/** The bookkeeping id of one of the user's companies. */
-function companyIdOf(ctx: OpContext, v: unknown): number {
-  const id = text(v)
-  if (id === '' || id === 'null' || id === 'undefined') throw new ApiError(ERROR, '缺少公司')
-  const c = ctx.store.companiesOf(me(ctx).id).find((x) => x.bookkeeping && String(x.bookkeeping.companyId) === id)
-  if (!c || !c.bookkeeping) throw new ApiError(ERROR, '公司不存在或无权访问')
-  return c.bookkeeping.companyId
-}
+const dataOf = perUser((): OriginRecord[] =>
+  originSeeds.flatMap((s) => s.items.map((i) => ({ ...structuredClone(i), companyId: s.companyId, period: s.period }))),
+)
 
 /** The items a confirm or withdraw body names: a JSON array of ids, all of the company's own items. */
 function namedItems(ctx: OpContext, companyId: number, what: string): OriginRecord[] {

@@ -12,25 +12,15 @@
  * batches created here; it is merged after the material table.
  */
 import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
-import type { UserData } from '../store'
-import { companySeeds } from '../fixtures/material'
+import { ERROR, absent, companyIdOf, fieldsOf, pageOf, perUser, periodOf, text } from '../opsCommon'
+import { companySeeds, type SeedBatch } from '../fixtures/material'
 
-const ERROR = 500
-const PERIOD_RULE = /^\d{6}$/
 const KINDS = new Set([0, 1, 2])
 
-export interface BatchRecord {
-  id: number
+/** A company's batch of one period. */
+export interface BatchRecord extends SeedBatch {
   companyId: number
   period: string
-  /** 0 quota invoices, 1 taxi tickets, 2 toll tickets. */
-  type: number
-  count: number
-  amount: number
-  checkAmount?: string
-  fileFaceId?: number
-  status: number
-  createAt: string
 }
 
 interface BatchData {
@@ -46,38 +36,7 @@ function seeded(): BatchData {
   return { batches, nextId: 7001 }
 }
 
-const batchesOf = new WeakMap<UserData, BatchData>()
-
-function dataOf(ctx: OpContext): BatchData {
-  const userData = ctx.store.dataOf(me(ctx).id)
-  let d = batchesOf.get(userData)
-  if (!d) batchesOf.set(userData, (d = seeded()))
-  return d
-}
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
-const absent = (v: string) => v === '' || v === 'null' || v === 'undefined'
-
-function fieldsOf(ctx: OpContext): Record<string, unknown> {
-  const b = ctx.body
-  if (typeof b !== 'object' || b === null || Array.isArray(b)) throw new ApiError(ERROR, '请求体格式错误')
-  return b as Record<string, unknown>
-}
-
-/** The bookkeeping id of the user's company `companyId`. */
-function companyIdOf(ctx: OpContext, companyId: unknown): number {
-  const id = text(companyId)
-  if (absent(id)) throw new ApiError(ERROR, '缺少公司')
-  const c = ctx.store.companiesOf(me(ctx).id).find((x) => x.bookkeeping && String(x.bookkeeping.companyId) === id)
-  if (!c || !c.bookkeeping) throw new ApiError(ERROR, '公司不存在或无权访问')
-  return c.bookkeeping.companyId
-}
-
-function periodOf(v: unknown): string {
-  const p = text(v)
-  if (!PERIOD_RULE.test(p)) throw new ApiError(ERROR, '期间格式错误')
-  return p
-}
+const dataOf = perUser(seeded)
 
 function positive(v: unknown, what: string): number {
   const t = text(v)
@@ -176,11 +135,7 @@ export const reimburseOperations: OperationTable = {
       const all = dataOf(ctx).batches.filter(
         (b) => b.companyId === cid && b.period === period && (absent(face) || String(b.fileFaceId) === face),
       )
-      const page = Number(q.page)
-      const size = Number(q.size)
-      const p = Number.isInteger(page) && page >= 1 ? page : 1
-      const s = Number.isInteger(size) && size >= 1 ? Math.min(size, 1000) : 10
-      return ok(all.slice((p - 1) * s, p * s))
+      return ok(pageOf(ctx, all))
     },
   },
 }

@@ -3,7 +3,8 @@
  *
  * The web shop: the share mark (`shareIn`), and a few pages under the shop
  * base (order list, coupons, coins, a product page, the errand page, the web
- * upload page). The picture and document host: the user agreement (PDF), a
+ * upload page, which stores the picked files in the object store stand-in
+ * and reports their keys). The picture and document host: the user agreement (PDF), a
  * fee schedule (CSV), a page that posts document addresses for download,
  * and an outside notice page that posts what only the shop may post.
  *
@@ -15,12 +16,15 @@
 import { randomBytes } from 'node:crypto'
 import { standinOrigin } from '../../src/core/standinPorts'
 import { readBody, sendJson, sendText } from '../http'
+import { UPLOAD_PATH } from './material'
 import type { SiteContext, SiteName, SiteRoute } from '../sites'
-import { coinBalance, coupons, orders, productById, products, uploadedFiles } from '../fixtures/shop'
+import { coinBalance, coupons, orders, productById, products } from '../fixtures/shop'
 import { FEE_SCHEDULE_PATH, MISSING_DOC_PATH, USER_AGREEMENT_PATH, feeScheduleCsv, userAgreementPdf } from '../fixtures/documents'
 
 /** The one origin that may frame these pages and receive their messages. */
 export const APP_ORIGIN = standinOrigin('app')
+/** Where the web upload page stores files (the object store's form upload). */
+const STORAGE_ORIGIN = standinOrigin('storage')
 
 // ---------------------------------------------------------------------------
 // Share marks
@@ -83,6 +87,9 @@ button.secondary{background:#fff;color:#2e7cf6;border:1px solid #2e7cf6}
 #query li{padding:2px 0;border-bottom:1px dashed #eee}
 #query .k{color:#888;margin-right:6px}
 .status{display:inline-block;margin-top:6px;padding:1px 8px;border-radius:10px;font-size:12px;background:#fff3ee;color:#ff6a3d}
+input[type=file]{display:block;width:100%;margin:6px 0;font-size:14px}
+button:disabled{opacity:.6}
+#picked{margin:4px 0;padding-left:18px;font-size:13px;word-break:break-all}
 `
 
 interface PageSpec {
@@ -91,6 +98,8 @@ interface PageSpec {
   body: string
   /** Runs after the page's `post(message)` helper is defined. */
   script?: string
+  /** Origins the page's script may fetch from (CSP `connect-src`); none by default. */
+  connect?: string[]
 }
 
 function queryList(query: URLSearchParams): string {
@@ -107,6 +116,7 @@ function sendPage(ctx: SiteContext, spec: PageSpec): void {
     `script-src 'nonce-${nonce}'`,
     `style-src 'nonce-${nonce}'`,
     "img-src 'self' data:",
+    ...(spec.connect?.length ? [`connect-src ${spec.connect.join(' ')}`] : []),
     "base-uri 'none'",
     "form-action 'self'",
     `frame-ancestors ${APP_ORIGIN}`,
@@ -201,16 +211,72 @@ function errand(ctx: SiteContext): void {
   productPage(ctx, id, `proxy?id=${encodeURIComponent(id)}`)
 }
 
+/**
+ * The web upload page: the user picks files; "完成上传" stores each in the
+ * object store under `mini/<customerId>/<userId>/<32 hex>_<name>` with the
+ * upload token of the query, then reports the stored ones, in the order
+ * picked, as `extraFileKey`. Files the store refused are named on the page
+ * and left out of the answer; nothing stored, nothing posted.
+ */
 function uploadPage(ctx: SiteContext): void {
-  const files = uploadedFiles.map((f) => `<li>${esc(f.filename)}</li>`).join('')
   sendPage(ctx, {
     title: '上传材料',
     subtitle: '网页上传',
-    body: `<div class="card"><h2>待上传的文件</h2><ul>${files}</ul>
+    body: `<div class="card"><h2>选择要上传的文件</h2>
+<input type="file" id="files" multiple>
+<ul id="picked"></ul>
+<div class="muted" id="result"></div>
 <button type="button" id="done">完成上传</button></div>`,
-    script: `document.getElementById('done').addEventListener('click', function () {
-  post({ extraFileKey: ${jsValue(JSON.stringify(uploadedFiles))} });
-  this.textContent = '已上传';
+    connect: [STORAGE_ORIGIN],
+    script: `var UPLOAD_URL = ${jsValue(STORAGE_ORIGIN + UPLOAD_PATH)};
+var query = new URLSearchParams(location.search);
+var input = document.getElementById('files');
+var done = document.getElementById('done');
+var result = document.getElementById('result');
+var picked = document.getElementById('picked');
+function showPicked() {
+  picked.textContent = '';
+  Array.prototype.forEach.call(input.files, function (f) {
+    var li = document.createElement('li');
+    li.textContent = f.name;
+    picked.appendChild(li);
+  });
+}
+function hex32() {
+  var b = new Uint8Array(16);
+  crypto.getRandomValues(b);
+  return Array.prototype.map.call(b, function (x) { return (x + 256).toString(16).slice(1); }).join('');
+}
+function store(file) {
+  var key = 'mini/' + (query.get('customerId') || '') + '/' + (query.get('userId') || '') + '/' + hex32() + '_' + file.name;
+  var form = new FormData();
+  form.append('token', query.get('token') || '');
+  form.append('key', key);
+  form.append('file', file, file.name);
+  return fetch(UPLOAD_URL, { method: 'POST', body: form }).then(function (r) {
+    if (!r.ok) throw new Error('HTTP ' + r.status);
+    return { fileKey: key, filename: file.name };
+  });
+}
+input.addEventListener('change', function () {
+  result.textContent = '';
+  showPicked();
+});
+done.addEventListener('click', function () {
+  var files = Array.prototype.slice.call(input.files);
+  if (!files.length) { result.textContent = '请先选择文件'; return; }
+  done.disabled = true;
+  done.textContent = '上传中…';
+  Promise.allSettled(files.map(store)).then(function (outcomes) {
+    var stored = [], failed = [];
+    outcomes.forEach(function (o, i) { if (o.status === 'fulfilled') stored.push(o.value); else failed.push(files[i].name); });
+    if (stored.length) post({ extraFileKey: JSON.stringify(stored) });
+    result.textContent = (stored.length ? '已上传 ' + stored.length + ' 个文件' : '没有文件上传成功') + (failed.length ? '；上传失败：' + failed.join('、') : '');
+    input.value = '';
+    showPicked();
+    done.disabled = false;
+    done.textContent = '完成上传';
+  });
 });`,
   })
 }

@@ -42,6 +42,7 @@ const MOUNTABLE: Record<string, () => Promise<{ default: Component }>> = {
   helpPop: () => import('../../src/components/helpPop/helpPop.vue'),
   income: () => import('../../src/components/income/income.vue'),
   FileUpload: () => import('../../src/components/fileUpload/FileUpload.vue'),
+  Upload: () => import('../../src/components/uploadCard/Upload.vue'),
 }
 
 interface MountItem {

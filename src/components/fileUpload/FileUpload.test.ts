@@ -11,10 +11,8 @@ vi.mock('@/core/api', () => ({
 vi.mock('@/kit/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showActionSheet: vi.fn() }))
 vi.mock('@/kit/media', () => ({ chooseFile: vi.fn() }))
 vi.mock('@/kit/router', async (original) => ({ ...(await original<object>()), navigateTo: vi.fn(() => Promise.resolve({ ok: true })) }))
-vi.mock('@/core/material', async (original) => ({ ...(await original<object>()), uploadAndRecord: vi.fn() }))
 
 import { api, type FileMapReply, type MaterialFile } from '@/core/api'
-import { uploadAndRecord } from '@/core/material'
 import { settings } from '@/core/settings'
 import { $emit, AppEvents, listenerCount } from '@/kit/events'
 import { chooseFile } from '@/kit/media'
@@ -111,33 +109,40 @@ describe('the operability guard', () => {
     ['the month submitted', { parentStepIdx: 1 }, '已提交做账报税无法操作'],
     ['another period of a submitted month: only the step message', { period: '202602', parentStepIdx: '2' }, '已提交做账报税无法操作'],
   ])('%s', async (_, props, refusal) => {
-    vi.mocked(chooseFile).mockResolvedValue({ tempFiles: [] })
+    vi.mocked(api.uploadToken).mockResolvedValue({ token: 't' })
     vi.mocked(showModal).mockResolvedValue({ confirm: false, cancel: true })
     const w = await shown(props)
     expect(w.findAll('.file-upload-remove')).toHaveLength(refusal === null ? 5 : 0)
     await section(w, 'bankPdf').find('.file-upload-add').trigger('click')
     await flushPromises()
     if (refusal === null) {
-      expect(chooseFile).toHaveBeenCalledWith({ count: 5, extensions: ['pdf'] })
+      expect(nav).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/^\/pages\/web\/webview\?url=/))
       expect(toast).not.toHaveBeenCalled()
+      expect(listenerCount(AppEvents.extraFileKey)).toBe(1)
     } else {
-      expect(chooseFile).not.toHaveBeenCalled()
+      expect(api.uploadToken).not.toHaveBeenCalled()
+      expect(nav).not.toHaveBeenCalled()
+      expect(listenerCount(AppEvents.extraFileKey)).toBe(0)
       expect(toast).toHaveBeenCalledExactlyOnceWith({ title: refusal, icon: 'none' })
     }
   })
 })
 
 describe('adding and deleting', () => {
-  it('a picked file uploads under its own name with the section type, then reloads with "上传成功"', async () => {
-    const w = await shown()
-    vi.mocked(chooseFile).mockResolvedValue({ tempFiles: [{ path: 'blob:a', name: '三月流水.xlsx', size: 10, type: '' }] })
-    vi.mocked(uploadAndRecord).mockResolvedValue({ key: 'k', hash: 'h', param: {} as never, saved: null })
+  it.each([
+    ['on a phone', false],
+    ['on a computer', true],
+  ])('%s the tile opens the web upload page, never a picker, and records its answer with the section type', async (_, isPC) => {
+    vi.mocked(api.uploadToken).mockResolvedValue({ token: 'up' })
+    save.mockResolvedValue(file(50, 5))
+    const w = await shown({ isPC })
     await section(w, 'bankExcel').find('.file-upload-add').trigger('click')
     await flushPromises()
-    expect(chooseFile).toHaveBeenCalledWith({ count: 5, extensions: ['xls', 'xlsx'] })
-    expect(uploadAndRecord).toHaveBeenCalledWith(
-      expect.objectContaining({ path: 'blob:a', fileName: '三月流水.xlsx', type: 2, customerId: 3001, companyId: 8801, period: '202603', token: 'tok' }),
-    )
+    expect(chooseFile).not.toHaveBeenCalled()
+    expect(decodeURIComponent(nav.mock.calls[0][0] as string)).toContain('extra/upload.html?customerId=3001&userId=10001&token=up&version=')
+    $emit(AppEvents.extraFileKey, JSON.stringify([{ fileKey: 'mini/3001/10001/g_三月流水.xlsx', filename: '三月流水.xlsx' }]))
+    await flushPromises()
+    expect(save).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ url: 'mini/3001/10001/g_三月流水.xlsx', filename: '三月流水.xlsx', type: 2, companyId: 8801, period: '202603' }))
     expect(fileList).toHaveBeenCalledTimes(2)
     expect(toast).toHaveBeenCalledWith({ title: '上传成功', icon: 'success' })
   })
@@ -155,7 +160,7 @@ describe('adding and deleting', () => {
   })
 })
 
-describe('the web upload page (on a computer)', () => {
+describe('the web upload page', () => {
   async function openPage(w: Awaited<ReturnType<typeof shown>>, key: string) {
     await section(w, key).find('.file-upload-add').trigger('click')
     await flushPromises()
@@ -164,7 +169,7 @@ describe('the web upload page (on a computer)', () => {
   it('opens the page with a fresh token and records each answered key with its name under the section type', async () => {
     vi.mocked(api.uploadToken).mockResolvedValue({ token: 'up:t=1&x' })
     save.mockResolvedValue(file(50, 2))
-    const w = await shown({ isPC: true })
+    const w = await shown()
     await openPage(w, 'bankPdf')
     expect(chooseFile).not.toHaveBeenCalled()
     const pushed = nav.mock.calls[0][0] as string
@@ -193,7 +198,7 @@ describe('the web upload page (on a computer)', () => {
     ['not a list', '{"fileKey":"k"}'],
   ])('an answer that is %s records nothing', async (_, payload) => {
     vi.mocked(api.uploadToken).mockResolvedValue({ token: 't' })
-    const w = await shown({ isPC: true })
+    const w = await shown()
     await openPage(w, 'invoicePdf')
     $emit(AppEvents.extraFileKey, payload)
     await flushPromises()
@@ -203,7 +208,7 @@ describe('the web upload page (on a computer)', () => {
   it('a newer opening takes over: the answer is recorded once, under its section', async () => {
     vi.mocked(api.uploadToken).mockResolvedValue({ token: 't' })
     save.mockResolvedValue(file(50, 2))
-    const w = await shown({ isPC: true })
+    const w = await shown()
     await openPage(w, 'bankPdf')
     await openPage(w, 'invoicePdf')
     expect(listenerCount(AppEvents.extraFileKey)).toBe(1)
@@ -214,7 +219,7 @@ describe('the web upload page (on a computer)', () => {
 
   it('a failed token request opens nothing and leaves no listener', async () => {
     vi.mocked(api.uploadToken).mockRejectedValue(new Error('down'))
-    const w = await shown({ isPC: true })
+    const w = await shown()
     await openPage(w, 'bankExcel')
     expect(nav).not.toHaveBeenCalled()
     expect(listenerCount(AppEvents.extraFileKey)).toBe(0)

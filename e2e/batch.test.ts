@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launch, openApp, phoneContext, run } from './browser'
+import { calls, login, resetStandins } from '../devserver/control'
+
+// The ordinary user's first company: customer 3001, books 8801, open period
+// 202611, two seeded approval sheets. The step "批量传" in approval-sheet
+// mode (setting 2), as the material page places it.
+const CUSTOMER_ID = 3001
+const HOST = { showBatchUp: 2, companyId: 8801, period: '202611', orginPeriodDate: '202611', parentStepIdx: 0, isPC: false, title: '批量传', type: 1 }
+const HOST_PAGE = 'pages/pay/pay'
+const SHOTS = '/work/main/.tmp/'
+
+let browser: Browser
+let context: BrowserContext
+let page: Page
+let pageErrors: string[]
+
+beforeAll(async () => {
+  browser = await launch()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  await resetStandins()
+  await context?.close()
+  context = await phoneContext(browser)
+  pageErrors = []
+  context.on('weberror', (e) => pageErrors.push(e.error().message))
+  const user = await login('13816882301')
+  page = await openApp(context)
+  await run(page, `__zantry.store.login(${JSON.stringify(user)})`)
+})
+
+async function until(code: string, timeout = 10_000): Promise<void> {
+  const end = Date.now() + timeout
+  while (!(await run<boolean>(page, `!!(${code})`))) {
+    if (Date.now() > end) throw new Error(`never came true: ${code}`)
+    await page.waitForTimeout(50)
+  }
+}
+
+async function jpeg(hue: number): Promise<Buffer> {
+  const b64 = await run<string>(
+    page,
+    `(async () => {
+      const c = new OffscreenCanvas(900, 1200); const g = c.getContext('2d');
+      g.fillStyle = 'hsl(${hue},40%,85%)'; g.fillRect(0, 0, 900, 1200);
+      g.fillStyle = '#333'; for (let i = 0; i < 10; i++) g.fillRect(120, 160 + i * 90, 500 + (i % 3) * 80, 24);
+      const b = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+      let s = ''; for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode.apply(null, b.subarray(i, i + 0x8000));
+      return btoa(s);
+    })()`,
+  )
+  return Buffer.from(b64, 'base64')
+}
+
+async function showStep(showBatchUp = 2): Promise<void> {
+  await run(page, `__zantry.navigateTo('/${HOST_PAGE}')`)
+  await page.waitForSelector(`section[data-page="${HOST_PAGE}"]`)
+  await until(`document.querySelector('section[data-page="${HOST_PAGE}"]').getAnimations().length === 0`)
+  await run(page, `document.querySelectorAll('section[data-page="${HOST_PAGE}"] .kit-page-body > :not(.e2e-mount)').forEach(el => el.style.display = 'none')`)
+  await run(
+    page,
+    `(async () => {
+      const imageToken = (await __zantry.api.uploadToken()).token
+      await __zantry.mount([{ name: 'scrollUploadView', props: { ...${JSON.stringify(HOST)}, showBatchUp: ${showBatchUp}, imageToken }, events: ['showOtherVoucher', 'showTips'], style: 'width:100%' }], 'width:100%')
+      await __zantry.instance(0).showData(1, ${CUSTOMER_ID})
+    })()`,
+  )
+}
+
+const card = (selector: string) => page.locator(`.e2e-mount .upload-card ${selector}`)
+const sheetRows = () => card('.upload-card-sheet-table tbody tr')
+const toasts = () => run<string[]>(page, `__zantry.toasts().map(t => t.title)`)
+
+async function confirmModal(text: string): Promise<void> {
+  const modal = page.locator('.kit-modal')
+  await modal.waitFor()
+  expect(await modal.innerText()).toContain(text)
+  await modal.locator('.van-dialog__confirm').click()
+}
+
+describe('the approval-sheet mode of the batch card', () => {
+  it('creates a sheet with two photos, lists it, and deletes it', async () => {
+    await showStep()
+    await expect.poll(() => sheetRows().count()).toBe(2)
+    expect(await card('.upload-card-title').innerText()).toBe('11期面单上传')
+    expect(await sheetRows().first().innerText()).toContain('SP202611001')
+
+    // "审批单上传": the sheet is created first (no photos yet), then the picker.
+    await card('.face-add-sheet').tap()
+    const entry = page.locator('.van-action-sheet__item', { hasText: '从相册选择' })
+    await entry.waitFor()
+    await page.waitForTimeout(350)
+    const chooser = page.waitForEvent('filechooser')
+    await entry.tap()
+    await (await chooser).setFiles([
+      { name: '报销单1.jpg', mimeType: 'image/jpeg', buffer: await jpeg(30) },
+      { name: '报销单2.jpg', mimeType: 'image/jpeg', buffer: await jpeg(200) },
+    ])
+    await expect.poll(() => card('.face-sheet-image').count(), { timeout: 10_000 }).toBe(2)
+    const added = await calls({ op: 'face.add' })
+    expect(added).toHaveLength(1)
+    expect(added[0].body).toMatchObject({ fileList: '', companyId: '8801', period: '202611' })
+    await expect.poll(() => sheetRows().count()).toBe(3)
+
+    // "保存": the two keys go to the server and a new numbered sheet starts.
+    await card('.face-save-button').tap()
+    await expect.poll(toasts).toContain('保存成功')
+    const updated = await calls({ op: 'face.update' })
+    expect(updated).toHaveLength(1)
+    const sent = updated[0].body as { id: string; fileList: string }
+    const keys = JSON.parse(sent.fileList) as string[]
+    expect(keys).toHaveLength(2)
+    for (const k of keys) expect(k).toMatch(/^mini\/3001\/\d+\/[0-9a-f]{32}\.jpg$/)
+    await expect.poll(() => card('.face-sheet-image').count()).toBe(0)
+    const newRow = sheetRows().nth(2)
+    await expect.poll(() => newRow.innerText()).toMatch(/SP202611003\s+2\s+0/)
+
+    // Loading it shows its two photos; deleting it asks first and removes the row.
+    await newRow.locator('td').first().tap()
+    await expect.poll(() => card('.face-sheet-image').count()).toBe(2)
+    await until(`[...document.querySelectorAll('.e2e-mount .upload-card img')].every(i => i.complete && i.naturalWidth > 0)`)
+    await until(`!document.querySelector('.van-toast:not([style*="display: none"])')`)
+    await page.screenshot({ path: `${SHOTS}batch-sheets.png` })
+    await newRow.locator('.card-op-danger').tap()
+    await confirmModal('确认删除这个单据？')
+    await expect.poll(() => sheetRows().count()).toBe(2)
+    expect(await toasts()).toContain('删除成功')
+    expect((await calls({ op: 'face.delete' })).map((c) => c.query.id)).toEqual([sent.id])
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('the summary mode of the batch card', () => {
+  it('lists the batches and hands a new batch to the host', async () => {
+    await showStep(1)
+    const rows = card('.upload-card-batches tbody tr')
+    await expect.poll(() => rows.count()).toBe(2)
+    expect(await card('.upload-card-title').innerText()).toBe('11期单据汇总上传')
+    expect(await rows.first().innerText()).toMatch(/出租车票\s+4\s+156.5\s+修改\s*删除/)
+    await card('.upload-card-new').tap()
+    await rows.first().locator('td').nth(1).tap()
+    const handed = await run<unknown[]>(page, `__zantry.events().filter(e => e.event === 'showOtherVoucher').map(e => e.args[0])`)
+    expect(handed).toEqual([
+      { companyId: 8801, period: '202611', count: '', amount: '', type: 0 },
+      expect.objectContaining({ id: 201, fileFaceId: 101, type: 1, count: 4 }),
+    ])
+    await page.screenshot({ path: `${SHOTS}batch-summary.png` })
+    expect(pageErrors).toEqual([])
+  })
+})

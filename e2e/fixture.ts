@@ -1,0 +1,121 @@
+/**
+ * The set-up every browser test file shares: one Chromium per file, a fresh
+ * phone context over freshly reset stand-ins for each test, the page errors
+ * of that context, and the helpers for waiting and for logging in.
+ */
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, beforeEach } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launch, openApp, phoneContext, run } from './browser'
+import { login, resetStandins } from '../devserver/control'
+import type { LoginUser } from '../devserver/store'
+
+/** Where screenshots go (ends with a slash). */
+export const SHOTS = fileURLToPath(new URL('../.tmp/', import.meta.url))
+
+export interface BrowserOptions {
+  /** Extra Chromium switches. */
+  args?: string[]
+  /** Runs after the stand-ins are reset, before the new context opens. */
+  reset?: () => Promise<void>
+  /** Logs this phone in and opens the app as that user before each test (`page`). */
+  phone?: string
+  /** Collects the errors thrown in the context's pages (`pageErrors`). */
+  errors?: boolean
+}
+
+export interface BrowserFixture {
+  readonly browser: Browser
+  readonly context: BrowserContext
+  /** The page opened for `phone`; only with that option. */
+  readonly page: Page
+  /** Errors thrown in the current context's pages; only with `errors`. */
+  readonly pageErrors: string[]
+}
+
+/** Registers the file's hooks; the getters give the current browser, context, page and errors. */
+export function useBrowser(options: BrowserOptions = {}): BrowserFixture {
+  let browser: Browser
+  let context: BrowserContext | undefined
+  let page: Page | undefined
+  let pageErrors: string[] = []
+
+  beforeAll(async () => {
+    browser = await launch(options.args)
+  })
+  afterAll(async () => {
+    await browser?.close()
+  })
+  beforeEach(async () => {
+    await resetStandins()
+    await options.reset?.()
+    await context?.close()
+    context = await phoneContext(browser)
+    const errors: string[] = []
+    pageErrors = errors
+    if (options.errors) context.on('weberror', (e) => errors.push(e.error().message))
+    page = options.phone ? (await openLoggedIn(context, options.phone)).page : undefined
+  })
+
+  return {
+    get browser() {
+      return browser
+    },
+    get context() {
+      if (!context) throw new Error('no context outside a test')
+      return context
+    },
+    get page() {
+      if (!page) throw new Error('no page: pass `phone` to useBrowser')
+      return page
+    },
+    get pageErrors() {
+      return pageErrors
+    },
+  }
+}
+
+/** Polls in-page code until it gives a truthy value (the app's content policy rules out waitForFunction's eval). */
+export async function until(page: Page, code: string, timeout = 5000): Promise<void> {
+  const end = Date.now() + timeout
+  while (!(await run<boolean>(page, `!!(${code})`))) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${code}`)
+    await page.waitForTimeout(50)
+  }
+}
+
+/**
+ * Opens `route` over the current page and waits until it has slid in. With
+ * `alone` it hides what that page draws itself, so that only the components
+ * mounted there (`.e2e-mount`) show.
+ */
+export async function openHostPage(page: Page, route: string, { alone = false, timeout = 5000 } = {}): Promise<void> {
+  const section = `section[data-page="${route}"]`
+  await run(page, `__zantry.navigateTo('/${route}')`)
+  await page.waitForSelector(section)
+  await until(page, `document.querySelector('${section}').getAnimations().length === 0`, timeout)
+  if (alone) await run(page, `document.querySelectorAll('${section} .kit-page-body > :not(.e2e-mount)').forEach(el => el.style.display = 'none')`)
+}
+
+/** Stores `user` as the app's login, then runs `after` (in-page code) if given. */
+export function signIn(page: Page, user: LoginUser, after = ''): Promise<unknown> {
+  return run(page, `__zantry.store.login(${JSON.stringify(user)}); ${after}`)
+}
+
+/**
+ * Opens the app with `user` logged in. Without `hash` that is the first page,
+ * the login just stored; with it the app opens afresh at `hash`.
+ */
+export async function openAs(context: BrowserContext, user: LoginUser, hash?: string): Promise<Page> {
+  const first = await openApp(context)
+  await signIn(first, user)
+  if (hash === undefined) return first
+  await first.close()
+  return openApp(context, hash)
+}
+
+/** Logs `phone` in at the stand-in and opens the app as that user (see `openAs`). */
+export async function openLoggedIn(context: BrowserContext, phone: string, hash?: string): Promise<{ page: Page; user: LoginUser }> {
+  const user = await login(phone)
+  return { page: await openAs(context, user, hash), user }
+}
