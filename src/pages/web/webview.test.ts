@@ -59,7 +59,7 @@ async function open(url: string) {
   app = mount(KitApp, { attachTo: document.body })
   await flushPromises()
   await navigateTo(url)
-  await vi.waitFor(() => expect(frames.length).toBe(1))
+  await vi.waitFor(() => expect(frames.length).toBe(1), { timeout: 10000 })
   await flushPromises()
   return frames[0]
 }

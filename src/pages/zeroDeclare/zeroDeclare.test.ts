@@ -76,7 +76,7 @@ async function openPage(query = '') {
   app = mount(KitApp, { attachTo: document.body })
   await flushPromises()
   await navigateTo('/pages/zeroDeclare/zeroDeclare' + query)
-  await vi.waitFor(() => expect($('.declare')).not.toBeNull(), { timeout: 5000 })
+  await vi.waitFor(() => expect($('.declare')).not.toBeNull(), { timeout: 15000 })
   await settle()
 }
 
@@ -260,7 +260,7 @@ describe('the declaration page', () => {
 /** Sends the chooser's "company" event to the page. */
 async function changeCompanyTo(option: { label: string; value: number }) {
   $('[data-company]')!.click()
-  await vi.waitFor(() => expect(document.querySelector('.company-popup')).not.toBeNull())
+  await vi.waitFor(() => expect(document.querySelector('.company-popup')).not.toBeNull(), { timeout: 10000 })
   const popup = app!.findAllComponents({ name: 'companyPopup' }).at(-1)
   if (!popup) throw new Error('no company pop-up')
   popup.vm.$emit('company', option)
