@@ -127,3 +127,13 @@ export function makePhoneCall(phoneNumber: string): void {
   if (!digits) return
   window.location.href = 'tel:' + digits
 }
+
+/**
+ * Where a full-screen layer (a side panel, a sheet) goes so that it covers
+ * the whole app column, the tab bar included; undefined (stay in place)
+ * when the app shell is not there, as in component tests.
+ */
+export function overlayTarget(): HTMLElement | undefined {
+  if (typeof document === 'undefined') return undefined
+  return (document.querySelector('.kit-column') as HTMLElement | null) ?? undefined
+}
