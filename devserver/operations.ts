@@ -20,6 +20,7 @@ import { completionOperations } from './ops/completion'
 import { messageOperations } from './ops/messages'
 import { wagesOperations } from './ops/wages'
 import { fileOperations } from './ops/files'
+import { problemOperations } from './ops/problems'
 
 const ERROR = 500
 
@@ -120,4 +121,5 @@ export const operations: OperationTable = {
   ...completionOperations,
   ...fileOperations,
   ...wagesOperations,
+  ...problemOperations,
 }

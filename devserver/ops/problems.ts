@@ -1,0 +1,69 @@
+/**
+ * The accountant's problems of a period: the list in four groups by material
+ * kind, marking one finished, and recording a replacement file. Problems are
+ * kept per user, and only the user's own companies are answered.
+ */
+import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
+import { ERROR, absent, fieldsOf, perUser, periodOf, text } from '../opsCommon'
+import { seedProblems, type ProblemSeed } from '../fixtures/problems'
+import { standinOrigin } from '../../src/core/standinPorts'
+
+interface ProblemState {
+  problems: ProblemSeed[]
+  /** Replacement files recorded by `problems.fileupload`: file id -> object keys. */
+  replacements: Array<{ fileId: string; url: string }>
+}
+
+const problemsOf = perUser<ProblemState>(() => ({ problems: seedProblems(`${standinOrigin('pictures')}/img/problems/`), replacements: [] }))
+
+function ownCustomerId(ctx: OpContext, v: unknown): string {
+  const id = text(v)
+  if (absent(id)) throw new ApiError(ERROR, '缺少公司')
+  if (!ctx.store.companyOf(me(ctx).id, id)) throw new ApiError(ERROR, '公司不存在或无权访问')
+  return id
+}
+
+function problemOf(ctx: OpContext, id: unknown, customerId: string): ProblemSeed {
+  const pid = text(id)
+  const p = problemsOf(ctx).problems.find((x) => String(x.id) === pid && String(x.customerId) === customerId)
+  if (!p) throw new ApiError(ERROR, '问题不存在')
+  return p
+}
+
+export const problemOperations: OperationTable = {
+  'problems.list': {
+    method: 'GET',
+    path: 'file/e/list',
+    handle: (ctx) => {
+      const customerId = ownCustomerId(ctx, ctx.query.customerId)
+      const period = periodOf(ctx.query.period)
+      const mine = problemsOf(ctx).problems.filter((p) => String(p.customerId) === customerId && p.period === period)
+      return ok([1, 2, 3, 4].map((kind) => mine.filter((p) => p.moduleType === kind).map((p) => ({ ...p }))))
+    },
+  },
+
+  'problems.update': {
+    method: 'GET',
+    path: 'file/e/updateFinish',
+    handle: (ctx) => {
+      const customerId = ownCustomerId(ctx, ctx.query.customerId)
+      problemOf(ctx, ctx.query.id, customerId).status = 2
+      return ok(null)
+    },
+  },
+
+  'problems.fileupload': {
+    method: 'POST',
+    path: 'file/upload',
+    handle: (ctx) => {
+      const f = fieldsOf(ctx)
+      ownCustomerId(ctx, f.customerId)
+      const fileId = text(f.id)
+      const url = text(f.url)
+      if (absent(fileId)) throw new ApiError(ERROR, '缺少文件')
+      if (url === '') throw new ApiError(ERROR, '缺少文件地址')
+      problemsOf(ctx).replacements.push({ fileId, url })
+      return ok(null)
+    },
+  },
+}

@@ -1,0 +1,102 @@
+/**
+ * Replacing a problem's file in place from its card: which picked files may
+ * go up, the upload itself, and recording it against the problem's file.
+ */
+import { api, type Id } from '@/core/api'
+import { FILE_TYPE, objectKey, STORAGE_REGION, tokenRenewal, UPLOADING_TEXT } from '@/core/material'
+import { uploadObject } from '@/kit/objectStorage'
+import { hideLoading, showLoading, showToast } from '@/kit/ui'
+
+/** The largest file taken: 5 MiB. */
+export const MAX_FILE_BYTES = 5242880
+
+const PDF_EXTS = ['pdf', 'PDF']
+const EXCEL_EXTS = ['xlsx', 'xls', 'csv']
+
+/** The text after the last ".", or the whole name when it has none. */
+export const extensionOf = (name: string) => (name.includes('.') ? name.slice(name.lastIndexOf('.') + 1) : name)
+
+export type FileKind = 'pdf' | 'excel' | 'any'
+
+/** The kind a replacement of a file of `fileType` must have; images, Word and archives take PDF or Excel. */
+export function kindFor(fileType: number | null): FileKind {
+  if (fileType === FILE_TYPE.pdf) return 'pdf'
+  if (fileType === FILE_TYPE.excel) return 'excel'
+  return 'any'
+}
+
+function accepts(kind: FileKind, ext: string): boolean {
+  if (kind === 'pdf') return PDF_EXTS.includes(ext)
+  if (kind === 'excel') return EXCEL_EXTS.includes(ext)
+  return PDF_EXTS.includes(ext) || EXCEL_EXTS.includes(ext)
+}
+
+const KIND_TEXT: Record<FileKind, string> = { pdf: '请上传PDF', excel: '请上传Excel', any: '请上传PDF或Excel' }
+
+export interface Notice {
+  title: string
+  content: string
+}
+
+/**
+ * Screens a pick in order: a file of a wrong kind stops the pick there (the
+ * files before it go on); a file over 5 MiB is skipped with its notice.
+ */
+export function screenPicked<F extends { name: string; size: number }>(files: F[], kind: FileKind): { upload: F[]; notices: Notice[] } {
+  const upload: F[] = []
+  const notices: Notice[] = []
+  for (const f of files) {
+    if (!accepts(kind, extensionOf(f.name))) {
+      notices.push({ title: '文件类型不匹配', content: KIND_TEXT[kind] })
+      break
+    }
+    if (f.size > MAX_FILE_BYTES) {
+      notices.push({ title: '文件过大', content: `文件中【${f.name}】文件超过5M，上传失败` })
+      continue
+    }
+    upload.push(f)
+  }
+  return { upload, notices }
+}
+
+export interface PendingFix {
+  problemId: Id
+  fileId: Id | null
+  customerId: Id
+}
+
+/**
+ * Uploads one file and records it as the replacement of the problem's file.
+ * True when it was recorded; a failure has been shown.
+ */
+export async function uploadReplacement(
+  file: { path: string; name?: string },
+  fix: PendingFix,
+  token: { value: string },
+): Promise<boolean> {
+  showLoading({ title: UPLOADING_TEXT, mask: true })
+  const { key } = objectKey(fix.customerId, { fileName: file.name ?? null })
+  try {
+    const stored = await uploadObject({
+      path: file.path,
+      key,
+      region: STORAGE_REGION,
+      token: token.value,
+      renewToken: tokenRenewal((t) => {
+        token.value = t
+      }),
+    })
+    if (!stored.hash) showToast({ title: 'res.hash none', icon: 'none' })
+  } catch (e) {
+    hideLoading()
+    showToast({ title: e instanceof Error ? e.message : String(e), icon: 'none' })
+    return false
+  }
+  hideLoading()
+  try {
+    await api.problems.fileupload({ id: fix.fileId ?? '', url: key, customerId: fix.customerId })
+  } catch {
+    return false
+  }
+  return true
+}
