@@ -45,9 +45,15 @@ describe('the app shell', () => {
   it('opens every page of the page list', async () => {
     const page = await openApp(app.context)
     for (const p of PAGES) {
-      await run(page, `__zantry.${p.tab ? 'switchTab' : 'navigateTo'}('/${p.path}')`)
-      await page.waitForSelector(`section[data-page="${p.path}"] > .kit-page-body > *, section[data-page="${p.path}"] .kit-page-refresh`, { timeout: 15000 })
-      if (!p.tab) await run(page, `__zantry.navigateBack()`)
+      const opened = await run<{ ok: boolean }>(page, `__zantry.${p.tab ? 'switchTab' : 'navigateTo'}('/${p.path}')`)
+      expect(opened.ok, p.path).toBe(true)
+      // The page's own component is in place (some pages start work of their own at once, such as
+      // a file chooser, and may show nothing or leave again by themselves).
+      await page.waitForSelector(`section[data-page="${p.path}"] > .kit-page-body > *, section[data-page="${p.path}"] .kit-page-refresh`, {
+        timeout: 15000,
+        state: 'attached',
+      })
+      if (!p.tab) await run(page, `__zantry.pages().length > 1 && __zantry.pages().at(-1).route === '${p.path}' ? __zantry.navigateBack() : null`)
     }
   })
 })
