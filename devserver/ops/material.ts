@@ -268,21 +268,6 @@ export const materialOperations: OperationTable = {
     },
   },
 
-  'image.reimburseList': {
-    method: 'GET',
-    path: 'file/reimburse/page',
-    handle: (ctx) => {
-      const q = ctx.query
-      const company = companyOf(ctx, q.companyId)
-      const period = periodOf(q.period)
-      const face = text(q.faceId)
-      const all = dataOf(ctx).batches.filter(
-        (b) => b.companyId === company.bookkeeping.companyId && b.period === period && (absent(face) || sameId(b.fileFaceId, face)),
-      )
-      return ok(pageOf(ctx, all))
-    },
-  },
-
   'image.module': {
     method: 'GET',
     path: 'file/upload/module',
