@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, run } from './browser'
-import { useBrowser, openLoggedIn } from './fixture'
+import { useBrowser, openLoggedIn, until } from './fixture'
 import { calls, login, setFault } from '../devserver/control'
 import { PAGES as APP_PAGES, TAB_PAGES } from '../src/core/pages'
 
@@ -44,15 +44,27 @@ describe('the app shell', () => {
 
   it('opens every page of the page list', async () => {
     const page = await openApp(app.context)
+    // Some pages start work of their own at once (a file chooser, a redirect) and may leave again
+    // before the check below runs, so every page whose component came into place is noted as it happens.
+    await run(
+      page,
+      `(() => {
+        const seen = (window.__mounted = new Set())
+        const note = (el) => {
+          const body = el.closest && el.closest('.kit-page-body, .kit-page-refresh')
+          const section = body && body.closest('section[data-page]')
+          if (section && (el.parentElement === body || body.classList.contains('kit-page-refresh'))) seen.add(section.dataset.page)
+        }
+        new MutationObserver((records) => {
+          for (const r of records) for (const n of r.addedNodes) if (n.nodeType === 1) { note(n); n.querySelectorAll('.kit-page-body > *, .kit-page-refresh').forEach(note) }
+        }).observe(document.body, { childList: true, subtree: true })
+      })()`,
+    )
     for (const p of PAGES) {
       const opened = await run<{ ok: boolean }>(page, `__zantry.${p.tab ? 'switchTab' : 'navigateTo'}('/${p.path}')`)
       expect(opened.ok, p.path).toBe(true)
-      // The page's own component is in place (some pages start work of their own at once, such as
-      // a file chooser, and may show nothing or leave again by themselves).
-      await page.waitForSelector(`section[data-page="${p.path}"] > .kit-page-body > *, section[data-page="${p.path}"] .kit-page-refresh`, {
-        timeout: 15000,
-        state: 'attached',
-      })
+      const selector = `section[data-page="${p.path}"] > .kit-page-body > *, section[data-page="${p.path}"] .kit-page-refresh`
+      await until(page, `window.__mounted.has(${JSON.stringify(p.path)}) || document.querySelector(${JSON.stringify(selector)})`, 15000)
       if (!p.tab) await run(page, `__zantry.pages().length > 1 && __zantry.pages().at(-1).route === '${p.path}' ? __zantry.navigateBack() : null`)
     }
   })
