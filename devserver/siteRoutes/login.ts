@@ -2,11 +2,11 @@
  * The password-reset stand-in (`PUT /auth`) and the pictures of the login
  * and reset screens on the picture host.
  */
-import type { ServerResponse } from 'node:http'
 import { BodyTooLarge, readBody, sendJson } from '../http'
 import { fail, ok, type Envelope } from '../router'
 import { PHONE_RULE } from '../store'
 import { configFromEnv } from '../config'
+import { sendDrawn } from '../drawnPictures'
 import type { SiteContext, SiteName, SiteRoute } from '../sites'
 
 /**
@@ -69,15 +69,9 @@ async function putAuth(ctx: SiteContext, book: PasswordBook): Promise<void> {
   sendJson(ctx.res, 200, resetPassword(book, body, configFromEnv().smsCode))
 }
 
-function sendSvg(res: ServerResponse, svg: string): void {
-  res.writeHead(200, { 'Content-Type': 'image/svg+xml', 'Content-Length': Buffer.byteLength(svg), 'Cache-Control': 'public, max-age=3600' })
-  res.end(svg)
-}
-
 const HEADER_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="400" viewBox="0 0 750 400">' +
-  '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#2e7cf6"/><stop offset="1" stop-color="#5fa8ff"/></linearGradient></defs>' +
-  '<rect width="750" height="400" fill="url(#g)"/>' +
+  '<rect width="750" height="400" fill="#2e7cf6"/>' +
   '<circle cx="640" cy="80" r="150" fill="#fff" fill-opacity="0.08"/><circle cx="90" cy="360" r="120" fill="#fff" fill-opacity="0.08"/>' +
   '<text x="60" y="210" font-size="72" font-weight="700" font-family="sans-serif" fill="#fff">Zantry</text>' +
   '<text x="62" y="270" font-size="30" font-family="sans-serif" fill="#fff" fill-opacity="0.85">财税服务，一站办理</text>' +
@@ -89,10 +83,15 @@ const LOGO_SVG =
   '<text x="90" y="122" font-size="110" font-weight="700" font-family="sans-serif" fill="#fff" text-anchor="middle">Z</text>' +
   '</svg>'
 
+/** The login and reset screens' pictures, path -> SVG. */
+export const LOGIN_PICTURES: Record<string, string> = {
+  '/mini/v3/login/header.png': HEADER_SVG,
+  '/mini/v3/login/logo.png': LOGO_SVG,
+}
+
 export const loginRoutes: Partial<Record<SiteName, SiteRoute[]>> = {
   reset: [{ method: 'PUT', path: '/auth', handle: (ctx) => putAuth(ctx, passwordBook) }],
   pictures: [
-    { path: '/mini/v3/login/header.png', handle: (ctx) => sendSvg(ctx.res, HEADER_SVG) },
-    { path: '/mini/v3/login/logo.png', handle: (ctx) => sendSvg(ctx.res, LOGO_SVG) },
+    ...Object.entries(LOGIN_PICTURES).map(([path, svg]): SiteRoute => ({ path, handle: (ctx) => sendDrawn(ctx, svg) })),
   ],
 }

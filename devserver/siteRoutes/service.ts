@@ -2,24 +2,14 @@
  * Pictures of the service tab and the finance centre on the picture host:
  * the header background, the four service tiles and the fifteen finance
  * icons, at the exact paths the app asks for (spellings as the host has them).
- * Each is a small generated SVG.
+ * Each is a small drawn picture (see `drawnPictures.ts`).
  */
+import { sendDrawn } from '../drawnPictures'
 import type { SiteContext, SiteName, SiteRoute } from '../sites'
-
-function sendSvg(ctx: SiteContext, svg: string): void {
-  ctx.res.writeHead(200, {
-    'Content-Type': 'image/svg+xml',
-    'Content-Length': Buffer.byteLength(svg),
-    'Cache-Control': 'public, max-age=3600',
-  })
-  ctx.res.end(ctx.req.method === 'HEAD' ? undefined : svg)
-}
 
 const HEADER_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" width="750" height="280" viewBox="0 0 750 280" preserveAspectRatio="xMidYMid slice">' +
-  '<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">' +
-  '<stop offset="0" stop-color="#2e7cf6"/><stop offset="1" stop-color="#5aa2ff"/></linearGradient></defs>' +
-  '<rect width="750" height="280" fill="url(#g)"/>' +
+  '<rect width="750" height="280" fill="#2e7cf6"/>' +
   '<circle cx="660" cy="40" r="150" fill="#fff" fill-opacity="0.08"/>' +
   '<circle cx="560" cy="260" r="110" fill="#fff" fill-opacity="0.07"/>' +
   '<circle cx="60" cy="300" r="120" fill="#fff" fill-opacity="0.05"/>' +
@@ -74,20 +64,26 @@ const FOLDER_GLYPHS: Array<[string, string]> = [
 const COLOURS = ['#2e7cf6', '#19b37d', '#ff9f2e', '#f25a5a', '#8b6cf6', '#3e9bff']
 
 /** Any other picture under mini/v3/: a glyph icon chosen by its folder, coloured by its name. */
-function folderIcon(ctx: SiteContext): void {
-  const glyph = FOLDER_GLYPHS.find(([prefix]) => ctx.path.startsWith(prefix))?.[1] ?? '图'
+function folderIconSvg(hostPath: string): string {
+  const glyph = FOLDER_GLYPHS.find(([prefix]) => hostPath.startsWith(prefix))?.[1] ?? '图'
   let h = 0
-  for (const ch of ctx.path) h = (h * 31 + ch.charCodeAt(0)) >>> 0
-  sendSvg(ctx, iconSvg(COLOURS[h % COLOURS.length], glyph))
+  for (const ch of hostPath) h = (h * 31 + ch.charCodeAt(0)) >>> 0
+  return iconSvg(COLOURS[h % COLOURS.length], glyph)
+}
+
+/** Pictures of other screens drawn by their folder that the app shows at once (kept rendered too). */
+const FOLDER_PICTURES = ['/mini/v3/kefu/kefu.png', '/mini/v3/kefu/person.png', '/mini/v3/message/header.png', '/mini/v3/message/empty.png']
+
+/** Every named picture of these screens, path -> SVG (what `renderPictures.ts` renders). */
+export const SERVICE_PICTURES: Record<string, string> = {
+  '/mini/v3/service/header.png': HEADER_SVG,
+  ...Object.fromEntries(Object.entries(ICONS).map(([path, [colour, glyph]]) => [path, iconSvg(colour, glyph)])),
+  ...Object.fromEntries(FOLDER_PICTURES.map((path) => [path, folderIconSvg(path)])),
 }
 
 export const serviceRoutes: Partial<Record<SiteName, SiteRoute[]>> = {
   pictures: [
-    { prefix: '/mini/v3/', handle: folderIcon },
-    { path: '/mini/v3/service/header.png', handle: (ctx) => sendSvg(ctx, HEADER_SVG) },
-    ...Object.entries(ICONS).map(([path, [colour, glyph]]): SiteRoute => {
-      const svg = iconSvg(colour, glyph)
-      return { path, handle: (ctx) => sendSvg(ctx, svg) }
-    }),
+    { prefix: '/mini/v3/', handle: (ctx: SiteContext) => sendDrawn(ctx, folderIconSvg(ctx.path)) },
+    ...Object.entries(SERVICE_PICTURES).map(([path, svg]): SiteRoute => ({ path, handle: (ctx) => sendDrawn(ctx, svg) })),
   ],
 }
