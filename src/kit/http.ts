@@ -73,7 +73,42 @@ function xhrHeaders(xhr: XMLHttpRequest): Record<string, string> {
   return out
 }
 
+/** While set, new requests wait for it before they go out (see `holdRequestsUntil`). */
+let hold: Promise<void> | null = null
+
+/**
+ * Requests made before `ready` settles go out once it has (at the latest after
+ * `maxMs`). The app start uses it so that the first screen is painted before the
+ * browser sets up its first network requests, which costs a frame on a slow phone.
+ */
+export function holdRequestsUntil(ready: Promise<unknown>, maxMs = 300): void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const released: Promise<void> = Promise.race([ready, new Promise((r) => (timer = setTimeout(r, maxMs)))]).then(
+    () => undefined,
+    () => undefined,
+  )
+  hold = released
+  void released.then(() => {
+    clearTimeout(timer)
+    if (hold === released) hold = null
+  })
+}
+
 function send<T>(
+  method: string,
+  url: string,
+  headers: Record<string, string> | undefined,
+  body: XMLHttpRequestBodyInit | undefined,
+  timeout: number | undefined,
+  done: (xhr: XMLHttpRequest) => T,
+  onProgress?: (sent: number, total: number) => void,
+): Promise<T> {
+  const waiting = hold
+  if (waiting) return waiting.then(() => sendNow(method, url, headers, body, timeout, done, onProgress))
+  return sendNow(method, url, headers, body, timeout, done, onProgress)
+}
+
+function sendNow<T>(
   method: string,
   url: string,
   headers: Record<string, string> | undefined,

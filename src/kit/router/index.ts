@@ -6,6 +6,7 @@
  */
 import { markRaw, reactive, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue'
 import { parseRawQuery, splitUrl } from './query'
+import { holdRequestsUntil } from '../http'
 import type { HookName, NavResult, PageDef, PageStyle, RouterConfig, ShareCard } from './types'
 
 export * from './types'
@@ -141,6 +142,11 @@ function unload(p: PageInstance): void {
 let firstPageResolve: () => void = () => {}
 /** Settles once the first page has rendered (the start screen stays until then). */
 export const firstPageRendered = new Promise<void>((r) => (firstPageResolve = r))
+
+/** Settles after the browser has painted the next frame. */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+}
 
 /** Called by the page host once the page component has mounted. */
 export function pageMounted(p: PageInstance): void {
@@ -572,6 +578,8 @@ export function installRouter(cfg: RouterConfig, opts: InstallOptions = {}): voi
   routerState.ready = true
 
   if (historyEnabled) {
+    // The app's own start: its first requests go out once the first page has been painted.
+    holdRequestsUntil(firstPageRendered.then(afterNextPaint))
     history.replaceState(stateOf(p), '', addressOf(p.route, p.rawQuery))
     window.addEventListener('popstate', onPopState)
     document.addEventListener('visibilitychange', onVisibility)
