@@ -94,18 +94,10 @@ export function holdRequestsUntil(ready: Promise<unknown>, maxMs = 300): void {
   })
 }
 
-function send<T>(
-  method: string,
-  url: string,
-  headers: Record<string, string> | undefined,
-  body: XMLHttpRequestBodyInit | undefined,
-  timeout: number | undefined,
-  done: (xhr: XMLHttpRequest) => T,
-  onProgress?: (sent: number, total: number) => void,
-): Promise<T> {
+/** Sends at once, or once the hold is released. */
+function send<T>(...args: Parameters<typeof sendNow<T>>): Promise<T> {
   const waiting = hold
-  if (waiting) return waiting.then(() => sendNow(method, url, headers, body, timeout, done, onProgress))
-  return sendNow(method, url, headers, body, timeout, done, onProgress)
+  return waiting ? waiting.then(() => sendNow(...args)) : sendNow(...args)
 }
 
 function sendNow<T>(
