@@ -19,8 +19,11 @@ import { declareOperations } from './ops/declare'
 import { completionOperations } from './ops/completion'
 import { messageOperations } from './ops/messages'
 import { wagesOperations } from './ops/wages'
+import { personnelOperations } from './ops/personnel'
 import { fileOperations } from './ops/files'
 import { problemOperations } from './ops/problems'
+import { personOperations } from './ops/persons'
+import { declareWidgetOperations } from './ops/declareWidgets'
 
 const ERROR = 500
 
@@ -121,5 +124,8 @@ export const operations: OperationTable = {
   ...completionOperations,
   ...fileOperations,
   ...wagesOperations,
+  ...personnelOperations,
   ...problemOperations,
+  ...personOperations,
+  ...declareWidgetOperations,
 }

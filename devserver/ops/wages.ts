@@ -20,7 +20,7 @@ const text = (v: unknown): string => (v === undefined || v === null ? '' : Strin
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The open, not yet submitted month of one of the user's companies. */
-function openMonth(ctx: OpContext, customerId: unknown): { state: CompanyDeclare; month: PeriodDeclare } {
+export function openMonth(ctx: OpContext, customerId: unknown): { state: CompanyDeclare; month: PeriodDeclare } {
   const id = text(customerId)
   if (id === '') throw new ApiError(ERROR, '缺少公司')
   const state = declareStateOf(ctx.store, me(ctx).id, id)
@@ -30,14 +30,14 @@ function openMonth(ctx: OpContext, customerId: unknown): { state: CompanyDeclare
   return { state, month }
 }
 
-function personOf(month: PeriodDeclare, id: unknown): WagePersonSeed {
+export function personOf(month: PeriodDeclare, id: unknown): WagePersonSeed {
   const p = month.persons.find((x) => String(x.id) === text(id))
   if (!p) throw new ApiError(ERROR, '人员不存在')
   return p
 }
 
 /** An amount as sent: a number, or a text of one; empty counts as 0. */
-function amount(v: unknown, blankAllowed: boolean): number {
+export function amount(v: unknown, blankAllowed: boolean): number {
   if (v === undefined || v === null || v === '') {
     if (blankAllowed) return 0
     throw new ApiError(ERROR, '金额不能为空')
@@ -48,7 +48,7 @@ function amount(v: unknown, blankAllowed: boolean): number {
 }
 
 /** The kind and item of an entry, checked together. */
-function kindAndItem(type: unknown, item: unknown): { type: number; incomeCategory: string | null } {
+export function kindAndItem(type: unknown, item: unknown): { type: number; incomeCategory: string | null } {
   const k = Number(type ?? 0)
   if (![0, 1, 2].includes(k)) throw new ApiError(ERROR, '所得类型错误')
   const it = text(item)

@@ -43,6 +43,25 @@ const MOUNTABLE: Record<string, () => Promise<{ default: Component }>> = {
   income: () => import('../../src/components/income/income.vue'),
   FileUpload: () => import('../../src/components/fileUpload/FileUpload.vue'),
   Upload: () => import('../../src/components/uploadCard/Upload.vue'),
+  topCard: () => import('../../src/components/topCard/topCard.vue'),
+  myTimerSelector: () => import('../../src/components/myTimerSelector/myTimerSelector.vue'),
+  'finance-report-item': () => import('../../src/components/finance-report-item/finance-report-item.vue'),
+  reportItemXin: () => import('../../src/components/reportItemXin/reportItemXin.vue'),
+  'report-item': () => import('../../src/components/report-item/report-item.vue'),
+  reportItemParent: () => import('../../src/components/reportItemParent/reportItemParent.vue'),
+  'top-bar-bottom': () => import('../../src/components/top-bar-bottom/top-bar-bottom.vue'),
+  myCell: () => import('../../src/components/myCell/myCell.vue'),
+  billItem: () => import('../../src/components/billItem/billItem.vue'),
+  'time-line': () => import('../../src/components/time-line/time-line.vue'),
+  'line-tab-card': () => import('../../src/components/line-tab-card/line-tab-card.vue'),
+  /** The statement widgets placed together as a report screen would. */
+  StatementSample: () => import('./StatementSample.vue'),
+  guideView: () => import('../../src/components/guideView/guideView.vue'),
+  ZeroTaxDialog: () => import('../../src/components/ZeroTaxDialog/ZeroTaxDialog.vue'),
+  RecordItem: () => import('../../src/components/RecordItem/RecordItem.vue'),
+  MyZeroIcon: () => import('../../src/components/MyZeroIcon/MyZeroIcon.vue'),
+  userCard: () => import('../../src/components/userCard/userCard.vue'),
+  salaryMaintenance: () => import('../../src/components/salaryMaintenance/salaryMaintenance.vue'),
 }
 
 interface MountItem {

@@ -6,28 +6,26 @@ import { defineAsyncComponent, type App, type Component } from 'vue'
 
 type Loader = () => Promise<Component | { default: Component }>
 
-const placeholder: Loader = () => import('@/components/PlaceholderComponent.vue')
-
-/** Registration name -> component. Later screens replace the placeholders. */
+/** Registration name -> component. */
 export const APP_COMPONENTS: Record<string, Loader> = {
   keFu: () => import('@/components/keFu/keFu.vue'),
   FileView: () => import('@/components/FileView/FileView.vue'),
   TagLabel: () => import('@/components/TagLabel/TagLabel.vue'),
   SegmentedTabs: () => import('@/components/SegmentedTabs/SegmentedTabs.vue'),
   CollapseCell: () => import('@/components/CollapseCell/CollapseCell.vue'),
-  'report-item': placeholder,
-  'time-line': placeholder,
-  billItem: placeholder,
+  'report-item': () => import('@/components/report-item/report-item.vue'),
+  'time-line': () => import('@/components/time-line/time-line.vue'),
+  billItem: () => import('@/components/billItem/billItem.vue'),
   'finance-index': () => import('@/components/finance/finance-index.vue'),
-  'zero-tax-dialog': placeholder,
-  'top-bar-bottom': placeholder,
-  myCell: placeholder,
-  reportItemParent: placeholder,
-  'finance-report-item': placeholder,
-  myTimerSelector: placeholder,
-  'line-tab-card': placeholder,
-  topCard: placeholder,
-  reportItemXin: placeholder,
+  'zero-tax-dialog': () => import('@/components/ZeroTaxDialog/ZeroTaxDialog.vue'),
+  'top-bar-bottom': () => import('@/components/top-bar-bottom/top-bar-bottom.vue'),
+  myCell: () => import('@/components/myCell/myCell.vue'),
+  reportItemParent: () => import('@/components/reportItemParent/reportItemParent.vue'),
+  'finance-report-item': () => import('@/components/finance-report-item/finance-report-item.vue'),
+  myTimerSelector: () => import('@/components/myTimerSelector/myTimerSelector.vue'),
+  'line-tab-card': () => import('@/components/line-tab-card/line-tab-card.vue'),
+  topCard: () => import('@/components/topCard/topCard.vue'),
+  reportItemXin: () => import('@/components/reportItemXin/reportItemXin.vue'),
 }
 
 export function registerAppComponents(app: App): void {

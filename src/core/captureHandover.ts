@@ -10,6 +10,7 @@
  */
 import { guid } from '@/common/util'
 import { navigateTo } from '@/kit/router'
+import { decodeQueryValue } from '@/kit/router/query'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/kit/storage'
 import type { Id } from './api'
 import { MATERIAL_TYPE, storedUserId, type MaterialPlace } from './material'
@@ -36,15 +37,7 @@ export const SHEET_MODE = 1
 
 // ---------------------------------------------------------------- query
 
-/** A query value as written in the address, decoded once (a malformed one is taken as written). */
-export function decodeQueryValue(raw: string | undefined | null): string {
-  if (typeof raw !== 'string') return ''
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return raw
-  }
-}
+export { decodeQueryValue }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)

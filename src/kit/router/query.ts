@@ -22,3 +22,13 @@ export function parseRawQuery(rawQuery: string): Record<string, string> {
   }
   return out
 }
+
+/** A query value as written in the address, decoded once (a malformed one is taken as written; none gives ""). */
+export function decodeQueryValue(raw: string | undefined | null): string {
+  if (typeof raw !== 'string') return ''
+  try {
+    return decodeURIComponent(raw)
+  } catch {
+    return raw
+  }
+}

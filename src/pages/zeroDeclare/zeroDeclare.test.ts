@@ -8,6 +8,7 @@ import { $emit, listenerCount } from '@/kit/events'
 import { showModal, toastLog } from '@/kit/ui'
 import { settings } from '@/core/settings'
 import { store } from '@/core/store'
+import { servePaths, type Asked, type Handler, type Reply } from './testServer'
 
 vi.mock('@/kit/ui', async (actual) => ({
   ...(await actual<typeof import('@/kit/ui')>()),
@@ -27,12 +28,10 @@ const config: RouterConfig = {
   tabBar: { color: '#999', selectedColor: '#2E7CF6', backgroundColor: '#fff', list: [{ pagePath: 'pages/home', text: '首页', icon: 'a', selectedIcon: 'a' }] },
 }
 
-type Reply = { data?: unknown; fail?: boolean }
-type Handler = (q: URLSearchParams) => Reply | Promise<Reply>
 
 /** A small server: answers by path under the API base; the test swaps handlers. */
 let handlers: Record<string, Handler> = {}
-let asked: Array<{ path: string; q: URLSearchParams }> = []
+let asked: Asked[] = []
 
 function company(customerId: number, companyId: number, opts: { arrears?: boolean; zero?: boolean; copied?: boolean } = {}): Record<string, Handler> {
   const c = String(customerId)
@@ -98,19 +97,7 @@ beforeEach(() => {
   asked = []
   toastLog.length = 0
   store.login({ id: 10001, token: 'tok', unionId: 'u' })
-  const apiBase = settings.baseUrl
-  setTransport({
-    request: async (req) => {
-      const url = new URL(req.url)
-      const path = req.url.slice(apiBase.length).split('?')[0]
-      asked.push({ path, q: url.searchParams })
-      const handler = handlers[path]
-      const reply = handler ? await handler(url.searchParams) : { fail: true }
-      const body = reply.fail ? { code: 500, message: '服务异常', data: null } : { code: 0, message: '成功', data: reply.data ?? null }
-      return { statusCode: 200, data: body, isJson: true, headers: {} }
-    },
-    upload: async () => ({ statusCode: 200, data: '' }),
-  })
+  servePaths(() => handlers, asked)
 })
 
 afterEach(() => {

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import MyTimerSelector from './myTimerSelector.vue'
+import KitMonthPicker from '@/kit/controls/KitMonthPicker.vue'
+
+function selector(props: Record<string, unknown> = {}) {
+  const w = mount(MyTimerSelector, { props: { endYear: 2020, endMonth: '05', ...props }, attachTo: document.body })
+  const label = () => w.find('.timer-selector-label').text()
+  /** Opens the picker from the label and gives it. */
+  const open = async () => {
+    await w.find('.timer-selector').trigger('click')
+    return w.findComponent(KitMonthPicker)
+  }
+  return { w, label, open }
+}
+
+describe('myTimerSelector', () => {
+  it('shows the period label, follows the host and shows tipText instead when set', async () => {
+    const s = selector()
+    expect(s.label()).toBe('2020年第05期')
+    await s.w.setProps({ endYear: 2021, endMonth: '11' })
+    expect(s.label()).toBe('2021年第11期')
+    await s.w.setProps({ tipText: '请选择期间' })
+    expect(s.label()).toBe('请选择期间')
+    s.w.unmount()
+  })
+
+  it('opens the month picker from January 2016 to the end month, at the shown month', async () => {
+    const s = selector({ endYear: 2020, endMonth: 5 })
+    const picker = await s.open()
+    expect(picker.props()).toMatchObject({ start: '2016-01-01', end: '2020-05-01', value: '2020-05' })
+    s.w.unmount()
+  })
+
+  it.each([
+    ['March (as the platform number)', { year: '2020', month: 3, key: '2020-03' }, '03', '2020年第03期'],
+    ['March (as two digits)', { year: '2020', month: '03', key: '2020-03' }, '03', '2020年第03期'],
+    ['December', { year: '2019', month: 12, key: '2019-12' }, '12', '2019年第12期'],
+  ])('confirming %s sends year, two-digit month and the key untouched', async (_n, picked, month, label) => {
+    const s = selector()
+    const picker = await s.open()
+    picker.vm.$emit('confirm', picked)
+    await nextTick()
+    expect(s.w.emitted('dateConfirm')).toEqual([[{ year: picked.year, month, key: picked.key }]])
+    expect(s.label()).toBe(label)
+    // The range still ends at the host's month.
+    expect(s.w.findComponent(KitMonthPicker).props('end')).toBe('2020-05-01')
+    expect(`${picked.year}${month}`).toBe(picked.key.replace('-', ''))
+    s.w.unmount()
+  })
+
+  it.each([
+    [true, true],
+    [0, false],
+  ])('showIcon %s draws the triangle: %s', (showIcon, shown) => {
+    const s = selector({ showIcon })
+    expect(s.w.find('.timer-selector-icon').exists()).toBe(shown)
+    s.w.unmount()
+  })
+})
