@@ -4,6 +4,7 @@
  * fault switches and keeps the call log. The control path "/__control/"
  * (faults, reset, calls) answers loopback callers only.
  */
+import { resetPayments } from './payments'
 import http from 'node:http'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import {
@@ -146,6 +147,7 @@ export function createApiStandin(opts: ApiOptions = {}): ApiStandin {
       faults.clear()
       calls.clear()
       store.reset()
+      resetPayments()
       sendJson(res, 200, { ok: true })
       return
     }

@@ -14,6 +14,7 @@ import { serviceRoutes } from './siteRoutes/service'
 import { webRoutes } from './siteRoutes/web'
 import { materialRoutes } from './siteRoutes/material'
 import { ocrRoutes } from './siteRoutes/ocr'
+import { wechatRoutes } from './siteRoutes/wechat'
 
 export type SiteName = 'shop' | 'pictures' | 'reset' | 'ocr' | 'storage'
 
@@ -83,7 +84,7 @@ const baseRoutes: Record<SiteName, SiteRoute[]> = {
 export const siteRoutes: Record<SiteName, SiteRoute[]> = Object.fromEntries(
   (Object.keys(baseRoutes) as SiteName[]).map((site) => [
     site,
-    [...baseRoutes[site], ...[loginRoutes, serviceRoutes, webRoutes, materialRoutes, ocrRoutes].flatMap((r) => r[site] ?? [])],
+    [...baseRoutes[site], ...[loginRoutes, serviceRoutes, webRoutes, materialRoutes, ocrRoutes, wechatRoutes].flatMap((r) => r[site] ?? [])],
   ]),
 ) as Record<SiteName, SiteRoute[]>
 

@@ -16,9 +16,12 @@ import { cachePlugin } from '@/core/cachePlugin'
 import { formatDate } from '@/common/dateFormat'
 import { firstPageRendered, installRouter } from '@/kit/router'
 import { PAGE_CONFIG } from '@/core/pages'
+import { settings } from '@/core/settings'
+import { configureWechat } from '@/kit/wechat'
 import App from './App.vue'
 
 installRouter(PAGE_CONFIG, { history: true })
+configureWechat({ payGatewayUrl: settings.payGatewayUrl })
 
 const app = createApp(App)
 

@@ -19,6 +19,8 @@ export const settings = {
   baseUrl: setting('VITE_BASE_URL', at('api', '/customer/')),
   /** The agency's web shop, ends with "/". */
   MALL_URL: setting('VITE_MALL_URL', at('shop', '/')),
+  /** Where WeChat Pay requests go in a browser (the stand-in pays the order). */
+  payGatewayUrl: setting('VITE_PAY_GATEWAY_URL', at('shop', '/wxpay/pay')),
   /** Article site, no trailing slash. */
   ARTICLE_URL: setting('VITE_ARTICLE_URL', at('shop', '/article')),
   /** User agreement (a PDF on the document host). */
