@@ -104,7 +104,7 @@ describe('path values', () => {
   const table = compileTable({
     ...operations,
     probe: { method: 'GET', path: 'probe/{name}/x', handle: () => ok() },
-    slashed: { method: 'GET', path: '/opportunity/category', handle: () => ok() },
+    slashed: { method: 'GET', path: '/probe/slashed', handle: () => ok() },
   })
   it.each([
     ['company/switchCustomer/%33%30%30%31', { kind: 'found', op: 'company.getCompanyId', params: { customerId: '3001' } }],
@@ -113,7 +113,7 @@ describe('path values', () => {
     ['probe/a/b/x', { kind: 'none' }],
     ['company/list/', { kind: 'none' }],
     ['probe/%E4%B8/x', { kind: 'bad-encoding' }],
-    ['/opportunity/category', { kind: 'found', op: 'slashed' }],
+    ['/probe/slashed', { kind: 'found', op: 'slashed' }],
   ])('%s', (path, expected) => {
     expect(matchOperation(table, 'GET', path)).toMatchObject(expected)
   })

@@ -7,7 +7,6 @@
  */
 import { ApiError, field, me, ok, type OpContext, type OperationTable } from './router'
 import { PHONE_RULE } from './store'
-import type { CompanyRecord } from './fixtures/companies'
 import { loginOperations } from './ops/login'
 import { serviceOperations } from './ops/service'
 import { webOperations } from './ops/web'
@@ -24,20 +23,17 @@ import { fileOperations } from './ops/files'
 import { problemOperations } from './ops/problems'
 import { personOperations } from './ops/persons'
 import { declareWidgetOperations } from './ops/declareWidgets'
+import { financeReportOperations } from './ops/financeReports'
+import { financeLedgerOperations } from './ops/financeLedgers'
+import { promotionOperations } from './ops/promotion'
+import { financeStatisticsOperations } from './ops/financeStatistics'
+import { accountOperations } from './ops/account'
+import { servicesOperations } from './ops/services'
+import { invoiceOperations } from './ops/invoices'
+import { invoiceApplicationOperations } from './ops/invoiceApplications'
+import { orderOperations } from './ops/orders'
 
 const ERROR = 500
-
-function companyItem(c: CompanyRecord) {
-  return {
-    customerId: c.customerId,
-    name: c.name,
-    accountType: c.accountType,
-    accountTypeName: c.accountTypeName,
-    creditCode: c.creditCode,
-    legalPerson: c.legalPerson,
-    address: c.address,
-  }
-}
 
 function checkPhone(phone: string | undefined): string {
   const p = (phone ?? '').trim()
@@ -86,15 +82,7 @@ const coreOperations: OperationTable = {
   },
 
   // company
-  'company.list': {
-    method: 'GET',
-    path: 'company/list/{userId}',
-    handle: (ctx) => {
-      const user = me(ctx)
-      if (ctx.params.userId.trim() !== String(user.id)) throw new ApiError(403, '无权查看该账号的公司')
-      return ok(ctx.store.companiesOf(user.id).map(companyItem))
-    },
-  },
+  // company.list: ops/account.ts
   'company.getCompanyId': {
     method: 'GET',
     path: 'company/switchCustomer/{customerId}',
@@ -128,4 +116,13 @@ export const operations: OperationTable = {
   ...problemOperations,
   ...personOperations,
   ...declareWidgetOperations,
+  ...financeReportOperations,
+  ...financeLedgerOperations,
+  ...promotionOperations,
+  ...financeStatisticsOperations,
+  ...servicesOperations,
+  ...invoiceOperations,
+  ...invoiceApplicationOperations,
+  ...orderOperations,
+  ...accountOperations,
 }

@@ -15,6 +15,10 @@ import { webRoutes } from './siteRoutes/web'
 import { materialRoutes } from './siteRoutes/material'
 import { ocrRoutes } from './siteRoutes/ocr'
 import { wechatRoutes } from './siteRoutes/wechat'
+import { promotionRoutes } from './siteRoutes/promotion'
+import { accountRoutes } from './siteRoutes/account'
+import { invoiceRoutes } from './siteRoutes/invoices'
+import { orderRoutes } from './siteRoutes/orders'
 
 export type SiteName = 'shop' | 'pictures' | 'reset' | 'ocr' | 'storage'
 
@@ -84,7 +88,7 @@ const baseRoutes: Record<SiteName, SiteRoute[]> = {
 export const siteRoutes: Record<SiteName, SiteRoute[]> = Object.fromEntries(
   (Object.keys(baseRoutes) as SiteName[]).map((site) => [
     site,
-    [...baseRoutes[site], ...[loginRoutes, serviceRoutes, webRoutes, materialRoutes, ocrRoutes, wechatRoutes].flatMap((r) => r[site] ?? [])],
+    [...baseRoutes[site], ...[loginRoutes, serviceRoutes, webRoutes, materialRoutes, ocrRoutes, wechatRoutes, promotionRoutes, accountRoutes, invoiceRoutes, orderRoutes].flatMap((r) => r[site] ?? [])],
   ]),
 ) as Record<SiteName, SiteRoute[]>
 

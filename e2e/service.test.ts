@@ -59,7 +59,7 @@ describe('service tab', () => {
     await page.screenshot({ path: SHOTS + 'service-tab.png' })
 
     await tile(page, '我要开票').click()
-    await page.waitForSelector('section[data-page="pages/invoiceApply/home"] [data-placeholder]')
+    await page.waitForSelector('section[data-page="pages/invoiceApply/home"] .invoice-home')
     await run(page, `__zantry.navigateBack()`)
 
     await tile(page, '代跑腿').click()
@@ -74,7 +74,7 @@ describe('service tab', () => {
       ['服务进度', 'user/service/serviceList'],
     ]) {
       await tile(page, text).click()
-      await page.waitForSelector(`section[data-page="${route}"] [data-placeholder]`)
+      await page.waitForSelector(`section[data-page="${route}"] > .kit-page-body > *`)
       await run(page, `__zantry.navigateBack()`)
     }
   })
@@ -123,7 +123,7 @@ describe('service tab', () => {
     await until(page, `[...document.querySelectorAll('${SERVICE} img')].every(i => i.complete && i.naturalWidth > 0)`)
     await page.screenshot({ path: SHOTS + 'service-finance.png' })
     await tiles.filter({ hasText: '纳税统计' }).click()
-    await page.waitForSelector('section[data-page="finance/finance/taxStatistic"] [data-placeholder]')
+    await page.waitForSelector('section[data-page="finance/finance/taxStatistic"] > .kit-page-body > *')
     expect(await page.locator('section[data-page="finance/finance/taxStatistic"] .kit-titlebar-title').innerText()).toBe('纳税统计')
     await run(page, `__zantry.navigateBack()`)
     expect(await cached(page, 'serviceKey')).toBe(1)

@@ -41,8 +41,13 @@ export const settings = {
   serviceTileProgressImage: setting('VITE_SERVICE_TILE_PROGRESS_IMAGE', at('pictures', '/mini/v3/service/progress.png')),
   serviceTileErrandImage: setting('VITE_SERVICE_TILE_ERRAND_IMAGE', at('pictures', '/mini/v3/service/errand.png')),
   serviceTileInvoiceImage: setting('VITE_SERVICE_TILE_INVOICE_IMAGE', at('pictures', '/mini/v3/service/invoice.png')),
+  invoiceProductImage: setting('VITE_INVOICE_PRODUCT_IMAGE', at('pictures', '/mini/v3/invoice/product.png')),
   contactButtonImage: setting('VITE_CONTACT_BUTTON_IMAGE', at('pictures', '/mini/v3/kefu/kefu.png')),
   servicePersonImage: setting('VITE_SERVICE_PERSON_IMAGE', at('pictures', '/mini/v3/kefu/person.png')),
+  userLogoImage: setting('VITE_USER_LOGO_IMAGE', at('pictures', '/mini/v3/user/logo.png')),
+  defaultAvatarImage: setting('VITE_DEFAULT_AVATAR_IMAGE', at('pictures', '/mini/v3/user/avatar.png')),
+  aboutLogoImage: setting('VITE_ABOUT_LOGO_IMAGE', at('pictures', '/mini/v3/about/logo.png')),
+  aboutBackgroundImage: setting('VITE_ABOUT_BACKGROUND_IMAGE', at('pictures', '/mini/v3/about/bg.png')),
   /** Shop product id of the errand service ("代跑腿"). */
   errandProductId: setting('VITE_ERRAND_PRODUCT_ID', '1024'),
   /** Template file host (wage and person templates), ends with "/". */
@@ -63,10 +68,21 @@ export const settings = {
   bookkeepingProductName: setting('VITE_BOOKKEEPING_PRODUCT_NAME', '小规模代理记账'),
   bookkeepingTrialPrice: setting('VITE_BOOKKEEPING_TRIAL_PRICE', '1'),
   bookkeepingMonthlyPrice: setting('VITE_BOOKKEEPING_MONTHLY_PRICE', '200'),
+  bookkeepingCoverImage: setting('VITE_BOOKKEEPING_COVER_IMAGE', at('pictures', '/mini/v3/promotion/cover.png')),
+  posterDetailImage: setting('VITE_POSTER_DETAIL_IMAGE', at('pictures', '/mini/v3/promotion/poster-detail.png')),
   /** Demo login value: sent as both account and code by "体验登录". */
   demoLogin: setting('VITE_DEMO_LOGIN', '18900000000'),
   /** Fixed access token of the agency's order material list. */
   materialListToken: setting('VITE_MATERIAL_LIST_TOKEN', 'standin-material-token'),
+  materialListUrl: setting('VITE_MATERIAL_LIST_URL', at('shop', '/crm/')),
+  payeeCompanyName: setting('VITE_PAYEE_COMPANY_NAME', '上海泽信财务咨询有限公司'),
+  payeeBankBranch: setting('VITE_PAYEE_BANK_BRANCH', '招商银行上海张江支行'),
+  payeeBankBranchFull: setting('VITE_PAYEE_BANK_BRANCH_FULL', '招商银行股份有限公司上海张江支行'),
+  payeeAccountNumber: setting('VITE_PAYEE_ACCOUNT_NUMBER', '121927384610802'),
+  renewalTipImage: setting('VITE_RENEWAL_TIP_IMAGE', at('pictures', '/mini/v3/renewal/service-type.png')),
+  payNoticeStep1Image: setting('VITE_PAY_NOTICE_STEP1_IMAGE', at('pictures', '/mini/v3/pay/follow-step1.png')),
+  payNoticeStep2Image: setting('VITE_PAY_NOTICE_STEP2_IMAGE', at('pictures', '/mini/v3/pay/follow-step2.png')),
+  officialAccountQrImage: setting('VITE_OFFICIAL_ACCOUNT_QR_IMAGE', at('pictures', '/mini/v3/pay/official-qr.png')),
 } as const
 
 export type Settings = typeof settings

@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, run } from './browser'
+import { useBrowser, until, SHOTS, signIn } from './fixture'
+import { calls, login } from '../devserver/control'
+import { standinOrigin } from '../src/core/standinPorts'
+
+const TAB = 'section[data-page="pages/user/user"]'
+const COMPANY = 'section[data-page="user/company/company"]'
+const ABOUT = 'section[data-page="user/aboutUs/aboutUs"]'
+const AUTH = 'section[data-page="user/authorized/authorized"]'
+
+const app = useBrowser({ errors: true })
+
+/** Opens the app logged in as `phone` and taps the "我的" tab. */
+async function onUserTab(phone: string): Promise<Page> {
+  const page = await openApp(app.context)
+  await signIn(page, await login(phone))
+  await page.reload()
+  await page.waitForSelector('section.kit-page')
+  await page.locator('[data-tab="2"]').click()
+  await page.locator(TAB).waitFor()
+  return page
+}
+
+const name = (page: Page) => page.locator(`${TAB} [data-name]`).innerText()
+const menu = (page: Page) => page.locator(`${TAB} [data-menu]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-menu')))
+const top = (page: Page) => run<{ route: string; options: Record<string, string> }>(page, `__zantry.pages().at(-1)`)
+const pictures = (page: Page, scope: string) => until(page, `[...document.querySelectorAll('${scope} img')].every(i => i.complete && i.naturalWidth > 0)`)
+const settled = (page: Page, scope: string) => until(page, `document.querySelector('${scope}').getAnimations().length === 0`)
+/** Waits until no toast or dialog is on screen (before a screenshot). */
+const calm = (page: Page) =>
+  until(page, `[...document.querySelectorAll('.kit-toast, .kit-modal')].every(e => getComputedStyle(e).display === 'none')`, 4000)
+const sinceNow = async () => (await calls()).at(-1)?.seq ?? 0
+
+describe('user tab, companies and about page', () => {
+  it('shows the account, opens its pages, and logs out only once confirmed', async () => {
+    const page = await onUserTab('13816882301')
+    expect(await name(page)).toBe('王明泽')
+    expect(await page.locator(`${TAB} [data-label]`).innerText()).toBe('普通客户')
+    expect(await menu(page)).toEqual(['常用地址', '关于我们', '联系客服', '退出登录'])
+    await pictures(page, TAB)
+    await page.screenshot({ path: SHOTS + 'user-tab.png' })
+
+    // "联系客服" opens the contact sheet with the hotline.
+    await page.locator(`${TAB} [data-menu="联系客服"]`).click()
+    await page.locator('.contact-us-back').waitFor()
+    expect(await page.locator('.contact-us-label').innerText()).toBe('全国服务热线')
+    await page.locator('.contact-us-back').click()
+    await page.locator('.contact-us-back').waitFor({ state: 'hidden' })
+
+    // "快递单号" only tells; the name line does nothing while logged in.
+    await page.locator(`${TAB} [data-tile="快递单号"]`).click()
+    await page.locator(`${TAB} [data-name]`).click()
+    expect((await run<{ title: string }[]>(page, '__zantry.toasts()')).at(-1)?.title).toBe('请联系管理员开通服务')
+    expect((await top(page)).route).toBe('pages/user/user')
+
+    await page.locator(`${TAB} [data-tile="我的订单"]`).click()
+    await until(page, `__zantry.pages().length === 2`)
+    const order = await top(page)
+    expect([order.route, order.options.toMall, decodeURIComponent(order.options.url)]).toEqual([
+      'pages/web/webview',
+      'true',
+      standinOrigin('shop') + '/order/list',
+    ])
+    await run(page, '__zantry.navigateBack()')
+    await until(page, `__zantry.pages().length === 1`)
+
+    // The companies, in the server's order; one without a phone shows the bar and nothing.
+    await page.locator(`${TAB} [data-tile="我的企业"]`).click()
+    await page.locator(`${COMPANY} [data-company-card]`).nth(2).waitFor()
+    expect(await page.locator(`${COMPANY} [data-contact]`).allTextContents()).toEqual(['王明泽 | 021-58821306', '李婉清 | 0571-88273415', '周禾 | '])
+    await settled(page, COMPANY)
+    await calm(page)
+    await page.screenshot({ path: SHOTS + 'user-company.png' })
+    await run(page, '__zantry.navigateBack()')
+
+    await page.locator(`${TAB} [data-menu="关于我们"]`).click()
+    await page.locator(`${ABOUT} [data-ok]`).waitFor()
+    expect(await page.locator(`${ABOUT} [data-ok]`).textContent()).toBe('确\u00a0定')
+    await pictures(page, ABOUT)
+    await settled(page, ABOUT)
+    await calm(page)
+    await page.screenshot({ path: SHOTS + 'user-about.png' })
+    await page.locator(`${ABOUT} [data-ok]`).click()
+    await page.locator(ABOUT).waitFor({ state: 'detached' })
+    expect((await top(page)).route).toBe('pages/user/user')
+
+    // Cancelled, nothing changes; confirmed, storage and cache are empty and the tab shows the logged-out state.
+    await page.locator(`${TAB} [data-menu="退出登录"]`).click()
+    await page.locator('.kit-modal .van-dialog__cancel').click()
+    expect(await name(page)).toBe('王明泽')
+    await page.locator(`${TAB} [data-menu="退出登录"]`).click()
+    expect(await page.locator('.kit-modal').innerText()).toContain('您确定要退出吗？')
+    await page.locator('.kit-modal .van-dialog__confirm').click()
+    await until(page, `document.querySelector('${TAB} [data-name]').textContent === '立即登录'`)
+    expect(await menu(page)).toEqual(['关于我们', '联系客服'])
+    expect(await page.locator(`${TAB} [data-label]`).count()).toBe(0)
+    expect(await run<string[]>(page, `Object.keys(localStorage).filter(k => k.startsWith('zt:'))`)).toEqual([])
+    expect(await run<string[]>(page, `Object.keys(sessionStorage).filter(k => k.startsWith('zt-cache:'))`)).toEqual([])
+    await until(page, `!document.querySelector('[data-tab="1"] [data-badge]')`)
+    await calm(page)
+    await page.screenshot({ path: SHOTS + 'user-logged-out.png' })
+
+    await page.locator(`${TAB} [data-avatar]`).click()
+    await until(page, `__zantry.pages().at(-1).route === 'pages/login/login'`)
+    expect(app.pageErrors).toEqual([])
+  })
+})
+
+describe('sub-account page', () => {
+  it('authorises, flips the push flag, unbinds, switches into an authorising account and back', async () => {
+    const page = await onUserTab('13816882301')
+    await run(page, `__zantry.navigateTo('/user/authorized/authorized')`)
+    const rows = page.locator(`${AUTH} [data-sub]`)
+    await rows.nth(1).waitFor()
+    expect(await rows.locator('td:nth-child(1)').allInnerTexts()).toEqual(['李婉清', '陈晓东'])
+    expect(await page.locator(`${AUTH} [data-bind]`).isDisabled()).toBe(true)
+
+    let since = await sinceNow()
+    await page.locator(`${AUTH} [data-phone]`).fill('13761234567')
+    await page.locator(`${AUTH} [data-push-tick]`).click()
+    await page.locator(`${AUTH} [data-bind]`).click()
+    await rows.nth(2).waitFor()
+    expect((await calls({ op: 'authorized.bindPhone', since })).map((c) => c.body)).toEqual([{ subMemberPhone: '13761234567', isMsg: 'true' }])
+    expect(await page.locator(`${AUTH} [data-phone]`).inputValue()).toBe('13761234567')
+
+    // 陈晓东 gets pushes now.
+    since = await sinceNow()
+    await page.locator(`${AUTH} [data-sub="10003"] [data-msg-box]`).click()
+    await until(page, `__zantry.toasts().at(-1)?.title === '操作成功'`)
+    expect((await calls({ op: 'authorized.changeStatus', since })).map((c) => c.body)).toEqual([{ subUserId: '10003', isMsg: 'true' }])
+    await until(page, `!!document.querySelector('${AUTH} [data-sub="10003"] .auth-box--on')`)
+    await settled(page, AUTH)
+    await calm(page)
+    await page.screenshot({ path: SHOTS + 'user-authorized.png' })
+
+    // "解绑" at once, no dialog.
+    await page.locator(`${AUTH} [data-sub="10004"] [data-unbind]`).click()
+    await until(page, `document.querySelectorAll('${AUTH} [data-sub]').length === 2`)
+
+    await page.locator(`${AUTH} [data-tab-index="1"]`).click()
+    const boss = page.locator(`${AUTH} [data-sup="10004"]`)
+    await boss.waitFor()
+    expect(await boss.locator('td').allInnerTexts()).toEqual(['赵青禾', '13761234567', '否', '切换'])
+    await calm(page)
+    await page.screenshot({ path: SHOTS + 'user-authorized-mine.png' })
+
+    await boss.locator('[data-switch]').click()
+    await page.locator(AUTH).waitFor({ state: 'detached' })
+    await until(page, `document.querySelector('${TAB} [data-name]')?.textContent === '赵青禾'`)
+    expect(await menu(page)).toEqual(['返回原账号', '关于我们', '联系客服', '退出登录'])
+    expect(await run(page, `__zantry.store.state.id`)).toBe(10004)
+    await page.locator(`${TAB} [data-tile="我的企业"]`).click()
+    await page.locator(`${COMPANY} [data-company-card]`).waitFor()
+    expect(await page.locator(`${COMPANY} .company-name`).allInnerTexts()).toEqual(['南京青禾文化传媒有限公司'])
+    await run(page, '__zantry.navigateBack()')
+    await page.locator(COMPANY).waitFor({ state: 'detached' })
+    await calm(page)
+    await page.screenshot({ path: SHOTS + 'user-switched.png' })
+
+    await page.locator(`${TAB} [data-menu="返回原账号"]`).click()
+    await until(page, `document.querySelector('${TAB} [data-name]').textContent === '王明泽'`)
+    expect(await menu(page)).toEqual(['常用地址', '关于我们', '联系客服', '退出登录'])
+    expect(await run<string[]>(page, `Object.keys(sessionStorage).filter(k => k.startsWith('zt-cache:_pre'))`)).toEqual([])
+    // The own session still holds: its companies load again.
+    await page.locator(`${TAB} [data-tile="我的企业"]`).click()
+    await page.locator(`${COMPANY} [data-company-card]`).nth(2).waitFor()
+    expect(app.pageErrors).toEqual([])
+  })
+})

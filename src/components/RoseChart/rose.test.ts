@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest'
+import { roseLayout, tipText, type RoseOptions } from './rose'
+
+const COLORS = ['#82E5A6', '#9EE9EB', '#4C5CF8']
+
+function options(series: RoseOptions['series'], extra: Partial<RoseOptions> = {}): RoseOptions {
+  return {
+    type: 'rose',
+    width: 375,
+    height: 250,
+    fontSize: 11,
+    color: COLORS,
+    legend: { show: true, itemGap: 80, lineHeight: 30 },
+    extra: { rose: { type: 'area', minRadius: 50, offsetAngle: 0, labelWidth: 15 } },
+    series,
+    ...extra,
+  }
+}
+
+/** The outer radius and the angles of a slice path that starts at the centre. */
+function arcOf(path: string, cx: number, cy: number) {
+  const [, x0, y0, r, x1, y1] = /^M[\d.]+ [\d.]+L([-\d.]+) ([-\d.]+)A([\d.]+) [\d.]+ 0 [01] 1 ([-\d.]+) ([-\d.]+)Z$/.exec(path)!.map(Number)
+  return { r, from: Math.atan2(y0 - cy, x0 - cx), to: Math.atan2(y1 - cy, x1 - cx) }
+}
+
+describe('the rose chart drawing', () => {
+  it('gives every slice the same angle and a radius from the minimum (smallest value) to the largest', () => {
+    const l = roseLayout(options([
+      { name: '增值税', data: 300 },
+      { name: '印花税', data: 0 },
+      { name: '个人所得税', data: 150 },
+      { name: '企业所得税', data: 75 },
+    ]))
+    const arcs = l.slices.map((s) => arcOf(s.path, l.cx, l.cy))
+    expect(arcs[0].from).toBeCloseTo(0)
+    expect(arcs[0].to).toBeCloseTo(Math.PI / 2)
+    expect(arcs[1].to).toBeCloseTo(Math.PI)
+    expect(arcs[1].r).toBeCloseTo(50)
+    const max = arcs[0].r
+    expect(max).toBeGreaterThan(60)
+    expect(arcs[2].r).toBeCloseTo(50 + (max - 50) / 2)
+    // Colours in order, again from the first after the last.
+    expect(l.slices.map((s) => s.color)).toEqual([...COLORS, COLORS[0]])
+    expect(l.legend.map((i) => i.name)).toEqual(['增值税', '印花税', '个人所得税', '企业所得税'])
+    // Labels and legend stay inside the drawing.
+    for (const s of l.slices) expect(s.labelX).toBeGreaterThan(0), expect(s.labelX).toBeLessThan(375), expect(s.labelY).toBeLessThan(250)
+    for (const i of l.legend) expect(i.x + 19 + 11 * i.name.length).toBeLessThanOrEqual(375)
+    expect(tipText(l.slices[2])).toBe('个人所得税:150')
+  })
+
+  it('draws nothing but the background for no series, and one slice as a whole circle', () => {
+    expect(roseLayout(options([]))).toMatchObject({ slices: [], legend: [] })
+    const one = roseLayout(options([{ name: '增值税', data: 12 }]))
+    expect(one.slices[0].path).toMatch(/^M.*A.*A.*Z$/)
+    expect(one.slices[0].path).not.toContain('NaN')
+  })
+
+  it('scales its lengths by the pixel ratio', () => {
+    const a = roseLayout(options([{ name: '增值税', data: 1 }, { name: '印花税', data: 2 }]))
+    const b = roseLayout(options([{ name: '增值税', data: 1 }, { name: '印花税', data: 2 }], { width: 750, height: 500, pixelRatio: 2 }))
+    expect(b.fontSize).toBe(22)
+    expect(b.cx).toBeCloseTo(a.cx * 2)
+    expect(b.legend[0].y).toBeCloseTo(a.legend[0].y * 2)
+  })
+})
