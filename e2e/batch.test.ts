@@ -8,7 +8,7 @@ import { calls, login, resetStandins } from '../devserver/control'
 // mode (setting 2), as the material page places it.
 const CUSTOMER_ID = 3001
 const HOST = { showBatchUp: 2, companyId: 8801, period: '202611', orginPeriodDate: '202611', parentStepIdx: 0, isPC: false, title: '批量传', type: 1 }
-const HOST_PAGE = 'pages/pay/pay'
+const HOST_PAGE = 'user/bill/fillInvoice'
 const SHOTS = '/work/main/.tmp/'
 
 let browser: Browser

@@ -6,7 +6,7 @@ import { useBrowser, until, SHOTS, openHostPage } from './fixture'
 import { settings } from '../src/core/settings'
 
 /** A plain pushed page (no tab bar): its layer is the whole window. */
-const HOST_PAGE = 'pages/pay/pay'
+const HOST_PAGE = 'user/bill/fillInvoice'
 
 const app = useBrowser()
 

@@ -10,7 +10,7 @@ import { stepTitleAt } from '../src/components/scrollUploadView/steps'
 const CUSTOMER_ID = 3001
 const HOST = { showBatchUp: 1, companyId: 8801, period: '202611', orginPeriodDate: '202611', parentStepIdx: 0, isPC: false }
 // Any page that draws nothing of its own hosts the mounted components.
-const HOST_PAGE = 'pages/pay/pay'
+const HOST_PAGE = 'user/bill/fillInvoice'
 const STUB_NOTE = '该功能即将上线'
 
 const app = useBrowser({ phone: '13816882301', errors: true })

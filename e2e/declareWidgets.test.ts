@@ -5,7 +5,7 @@ import { useBrowser, until as untilOn, SHOTS, openHostPage } from './fixture'
 import { calls } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period 202611.
-const HOST_PAGE = 'pages/pay/pay'
+const HOST_PAGE = 'user/bill/fillInvoice'
 const TUTORIAL = 'pages/upload/uploadTutorial'
 
 const app = useBrowser({ phone: '13816882301', errors: true })

@@ -6,7 +6,7 @@ import { calls, login, resetStandins } from '../devserver/control'
 // The ordinary user's first company: customer 3001, books 8801, open period 202611.
 const COMPANY = { customerId: 3001, companyId: 8801, period: '202611' }
 /** A plain pushed page (no tab bar) that hosts the mounted component. */
-const HOST_PAGE = 'pages/pay/pay'
+const HOST_PAGE = 'user/bill/fillInvoice'
 const UPLOAD_PAGE = 'upload/upload/upload_webview'
 
 let browser: Browser

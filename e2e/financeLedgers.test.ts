@@ -120,8 +120,8 @@ describe('bank, expense, tax and wage ledgers', () => {
     await until(page, `document.querySelector('${s} .top-card .timer-selector').innerText === '2026年第09期'`)
     await until(page, `document.querySelectorAll('${s} .collapse-cell-title').length > 0`)
     // Shown again (back from another page): the cached period again.
-    await run(page, `__zantry.navigateTo('/pages/pay/pay')`)
-    await page.waitForSelector('section[data-page="pages/pay/pay"]')
+    await run(page, `__zantry.navigateTo('/user/bill/fillInvoice')`)
+    await page.waitForSelector('section[data-page="user/bill/fillInvoice"]')
     await run(page, `__zantry.navigateBack()`)
     await until(page, `document.querySelector('${s} .top-card .timer-selector').innerText === '2026年第11期'`)
     await until(page, `true`)

@@ -9,7 +9,7 @@ import { calls } from '../devserver/control'
 const COMPANY = 8801
 const PERIOD = '202611'
 // Any page that draws nothing of its own hosts the mounted components.
-const HOST_PAGE = 'pages/pay/pay'
+const HOST_PAGE = 'user/bill/fillInvoice'
 const SOCIAL = [880121, 880122, 880123, 880124, 880125]
 const FUND = 880131
 

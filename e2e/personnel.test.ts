@@ -7,7 +7,7 @@ import { calls } from '../devserver/control'
 // The ordinary user's first company: customer 3001, open period 202611, three
 // persons in service and one who left, each with a salary entry.
 const PROPS = { customerId: '3001', period: '202611', orginPeriodDate: '202611', yearMonth: '202611' }
-const HOST_PAGE = 'pages/pay/pay'
+const HOST_PAGE = 'user/bill/fillInvoice'
 
 const app = useBrowser({ phone: '13816882301', errors: true })
 let page: Page

@@ -7,7 +7,7 @@ import { calls, setFault } from '../devserver/control'
 // The ordinary user's first company: customer 3001, books 8801, open period 202611.
 const COMPANY = { customerId: 3001, companyId: 8801, period: '202611' }
 /** A plain pushed page (no tab bar) that hosts the mounted grid. */
-const HOST_PAGE = 'pages/pay/pay'
+const HOST_PAGE = 'user/bill/fillInvoice'
 const CAMERA = 'pages/upload/camera/camera'
 const PREVIEW = 'pages/imgPreview/imgPreview'
 

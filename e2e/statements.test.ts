@@ -4,7 +4,7 @@ import { openApp, run } from './browser'
 import { useBrowser, until, SHOTS, openHostPage } from './fixture'
 
 /** A plain pushed page (no tab bar) that hosts the mounted widgets. */
-const HOST_PAGE = 'pages/pay/pay'
+const HOST_PAGE = 'user/bill/fillInvoice'
 const app = useBrowser({ errors: true })
 
 const ROWS = [

@@ -6,7 +6,7 @@ import { calls } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period 202611, batch mode 1.
 const COMPANY = { customerId: 3001, companyId: 8801, period: '202611' }
-const HOST_PAGE = 'pages/pay/pay'
+const HOST_PAGE = 'user/bill/fillInvoice'
 
 const app = useBrowser({ phone: '13816882301' })
 let page: Page

@@ -8,7 +8,7 @@ import { calls } from '../devserver/control'
 // 202611 with three persons in service and one who left.
 const CUSTOMER_ID = 3001
 const HOST = { showBatchUp: 1, companyId: 8801, period: '202611', orginPeriodDate: '202611', parentStepIdx: 0, isPC: false }
-const HOST_PAGE = 'pages/pay/pay'
+const HOST_PAGE = 'user/bill/fillInvoice'
 const DETAIL_PAGE = 'upload/incomeUserDetail/incomeUserDetail'
 const DOTTED = /^\d{4}\.[1-9]\d?\.[1-9]\d?$/
 

@@ -74,9 +74,20 @@ function folderIconSvg(hostPath: string): string {
 /** Pictures of other screens drawn by their folder that the app shows at once (kept rendered too). */
 const FOLDER_PICTURES = ['/mini/v3/kefu/kefu.png', '/mini/v3/kefu/person.png', '/mini/v3/message/header.png', '/mini/v3/message/empty.png']
 
+/** The finance cards' decoration: a translucent chart over the card's colour. */
+const CARD_DECORATION_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="180" height="180" viewBox="0 0 180 180">' +
+  '<circle cx="120" cy="60" r="58" fill="#fff" fill-opacity="0.12"/>' +
+  '<rect x="40" y="100" width="22" height="50" rx="4" fill="#fff" fill-opacity="0.28"/>' +
+  '<rect x="74" y="76" width="22" height="74" rx="4" fill="#fff" fill-opacity="0.28"/>' +
+  '<rect x="108" y="52" width="22" height="98" rx="4" fill="#fff" fill-opacity="0.28"/>' +
+  '<path d="M34 92 L84 62 L110 78 L150 40" stroke="#fff" stroke-opacity="0.5" stroke-width="6" fill="none" stroke-linecap="round" stroke-linejoin="round"/>' +
+  '</svg>'
+
 /** Every named picture of these screens, path -> SVG (what `renderPictures.ts` renders). */
 export const SERVICE_PICTURES: Record<string, string> = {
   '/mini/v3/service/header.png': HEADER_SVG,
+  '/mini/v3/index-product-bg.png': CARD_DECORATION_SVG,
   ...Object.fromEntries(Object.entries(ICONS).map(([path, [colour, glyph]]) => [path, iconSvg(colour, glyph)])),
   ...Object.fromEntries(FOLDER_PICTURES.map((path) => [path, folderIconSvg(path)])),
 }
