@@ -177,14 +177,14 @@ describe('the finance statistics', () => {
     await first.close()
     const page = await openApp(app.context, '#/finance/index')
     const menu = 'section[data-page="finance/index"]'
-    await page.waitForSelector(`${menu} .finance-menu-tile`)
-    expect(await page.locator(`${menu} .finance-menu-title`).allInnerTexts()).toEqual(['客户流水', '财务明细', '会计报表'])
-    expect(await page.locator(`${menu} .finance-menu-tile`).count()).toBe(15)
-    await until(page, `[...document.querySelectorAll('${menu} .finance-menu-icon')].every(i => i.complete && i.naturalWidth > 0)`)
+    await page.waitForSelector(`${menu} .finance-tile`)
+    expect(await page.locator(`${menu} .finance-card-title`).allInnerTexts()).toEqual(['客户流水', '财务明细', '会计报表'])
+    expect(await page.locator(`${menu} .finance-tile`).count()).toBe(15)
+    await until(page, `[...document.querySelectorAll('${menu} .finance-tile-icon')].every(i => i.complete && i.naturalWidth > 0)`)
     expect(await run(page, `__zantry.shareCard()`)).toMatchObject({ title: 'Zantry', path: '/pages/index/index' })
     await page.screenshot({ path: `${SHOTS}finance-menu.png` })
 
-    await page.locator(`${menu} .finance-menu-tile`, { hasText: '利润情况' }).click()
+    await page.locator(`${menu} .finance-tile`, { hasText: '利润情况' }).click()
     await page.waitForSelector(`${screen('profitStatistic')} .top-card`)
     await until(page, `__zantry.toasts().some(t => t.title === '无会计期间')`)
     expect(await card(page, 'profitStatistic').period()).toBe('年第期')
@@ -197,6 +197,44 @@ describe('the finance statistics', () => {
     expect(await lastToast(page)).toBe('未开始做账')
     await back(page, 'profitStatistic')
     expect(await run<string[]>(page, `__zantry.pages().map(p => p.route)`)).toEqual(['finance/index'])
+    expect(app.pageErrors).toEqual([])
+  })
+
+  it('keep the look of their amount cards after the tax ledger, whose own amount cards keep theirs after the statistics', async () => {
+    const page = await financeCentre()
+    const TAX = 'section[data-page="finance/account/taxPayment"]'
+    const looks = (section: string) =>
+      run<string[]>(
+        page,
+        `[...document.querySelectorAll('${section} .amount-card, ${section} .amount-card-title, ${section} .amount-card-money')].slice(0, 3).map(e => { const c = getComputedStyle(e); return [c.display, c.fontSize, c.fontWeight, c.paddingTop, c.color].join(' ') })`,
+      )
+    const openTax = async () => {
+      await page.locator(`${SERVICE} .finance-tile`, { hasText: '税款缴纳' }).click()
+      await page.waitForSelector(`${TAX} .amount-card`)
+      await until(page, `document.querySelector('${TAX}').getAnimations().length === 0`)
+    }
+    const backFromTax = async () => {
+      await run(page, `__zantry.navigateBack()`)
+      await page.waitForSelector(TAX, { state: 'detached' })
+    }
+    const statisticCards = async () => {
+      await openTile(page, '资金统计', 'cashStatistic')
+      await page.waitForSelector(`${screen('cashStatistic')} .amount-card`)
+      const seen = await looks(screen('cashStatistic'))
+      await back(page, 'cashStatistic')
+      return seen
+    }
+
+    await openTax()
+    const tax = await looks(TAX)
+    expect(tax).toEqual(['flex 14px 400 14px rgb(51, 51, 51)', 'block 14px 400 0px rgb(51, 51, 51)', 'block 14px 700 0px rgb(243, 123, 29)'])
+    await backFromTax()
+    const statistics = await statisticCards()
+    expect(statistics[0]).toMatch(/^block /)
+    await openTax()
+    expect(await looks(TAX)).toEqual(tax)
+    await backFromTax()
+    expect(await statisticCards()).toEqual(statistics)
     expect(app.pageErrors).toEqual([])
   })
 })

@@ -1,0 +1,67 @@
+/**
+ * What the red-letter and cancellation pages share: the company comes from
+ * the page's `customerId` query value; a load asks for the rows only with a
+ * company and applies a reply only while no later load has been sent; a
+ * row's button asks "是否确认作废?" and sends one request at a time, then
+ * shows its toast and loads again. A failed request leaves the rows (the
+ * request layer has told the user).
+ */
+import { ref, type Ref } from 'vue'
+import { rowsOf, type IssuedInvoice } from '@/components/invoiceCancelRow/invoiceCancelRow'
+import { onLoad } from '@/kit/router/hooks'
+import { showModal, showToast } from '@/kit/ui'
+import { queryValue } from './cancelQuery'
+
+export interface CancelListPage {
+  /** The list request for the form as it is. */
+  fetch: () => Promise<unknown>
+  /** The request for a confirmed row, and the toast its success shows. */
+  send: (row: IssuedInvoice) => { request: Promise<unknown>; done: string }
+}
+
+export function useCancelList(form: Ref<{ customerId: string }>, page: CancelListPage) {
+  const list = ref<IssuedInvoice[]>([])
+  let loadSeq = 0
+  let sending = false
+
+  function getData(): void {
+    if (form.value.customerId === '') return
+    const seq = ++loadSeq
+    page.fetch().then(
+      (data) => {
+        if (seq === loadSeq) list.value = rowsOf(data)
+      },
+      () => {
+        /* the request layer has told the user; the rows stay */
+      },
+    )
+  }
+
+  async function cancel(row: IssuedInvoice): Promise<void> {
+    if (sending) return
+    const { confirm } = await showModal({ title: '提示', content: '是否确认作废?' })
+    if (!confirm || sending) return
+    sending = true
+    const { request, done } = page.send(row)
+    request
+      .then(
+        () => {
+          showToast({ title: done, icon: 'none' })
+          getData()
+        },
+        () => {
+          /* the request layer has told the user */
+        },
+      )
+      .finally(() => {
+        sending = false
+      })
+  }
+
+  onLoad((query) => {
+    form.value.customerId = queryValue(query.customerId)
+    getData()
+  })
+
+  return { list, getData, cancel }
+}
