@@ -170,7 +170,10 @@ describe('purchaser titles', () => {
     await calm(page)
     await page.screenshot({ path: SHOTS + 'invoice-title-form.png' })
     let seq = await sinceNow()
+    const clicked = await run<number>(page, `Date.now()`)
     await page.locator(`${FORM} .invoice-bar-save`).click()
+    // The save's toast comes with the server's answer.
+    await until(page, `__zantry.toasts().some((t) => t.at >= ${clicked})`)
     await settled(page, PANEL)
     expect(await lastToast(page)).toBe('保存成功')
     const saved = (await calls({ op: 'invoiceBar.save', since: seq }))

@@ -17,6 +17,11 @@ function withVant<T>(fn: (v: VantUi) => T): Promise<T> {
   return vantLoading.then(fn)
 }
 
+/** Settles once the toasts and dialogs have loaded, if anything asked for them. */
+export function uiLoaded(): Promise<void> {
+  return vantLoading ? vantLoading.then(() => undefined, () => undefined) : Promise.resolve()
+}
+
 /** Loads the toasts and dialogs ahead of need (after the first screen). */
 export function preloadUi(): void {
   void withVant(() => undefined)

@@ -16,6 +16,11 @@ export function batchKindName(type: unknown): string {
   return BATCH_KIND_NAMES[Number(type)] ?? ''
 }
 
+/** The batch table's columns, and a batch's cells before the operations column. */
+export const BATCH_HEADS = ['发票类型', '数量', '金额', '操作']
+export const batchCells = (b: { type?: unknown; count?: unknown; amount?: unknown }): unknown[] => [batchKindName(b.type), b.count, b.amount]
+export const SHEET_HEADS = ['审批单编号', '已上传', '发票数量', '操作']
+
 export const BATCH_STEPS = [{ name: '新增批量发票' }, { name: '选择票据类型' }, { name: '上传发票影像' }]
 
 /** The month of a six-digit period ("" when the period is missing). */
