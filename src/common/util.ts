@@ -4,16 +4,17 @@
  */
 import { showToast } from '@/kit/ui'
 import { randomBytes } from '@/kit/random'
+import { Big, toNumber, truncate } from './money'
 
 /**
  * Truncates toward zero to at most two decimals, keeping a number (12.3 stays
- * 12.3). Works on the decimal the value stands for, so 4.35 stays 4.35 even
- * though 4.35 * 100 is 434.99999999999994 in binary.
+ * 12.3). A float sum is read to 15 significant digits first, so the binary
+ * noise of 100.1 + 200.2 (300.29999999999995) counts as the 300.3 it stands
+ * for; the cut itself is exact decimal arithmetic.
  */
 export function calculator(value: number): number {
-  const cents = Math.trunc(Number((value * 100).toPrecision(15)))
-  const result = cents / 100
-  return result === 0 ? 0 : result
+  if (!Number.isFinite(value)) return 0
+  return toNumber(truncate(new Big(value.toPrecision(15))))
 }
 
 const HEX = '0123456789abcdef'

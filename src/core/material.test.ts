@@ -20,7 +20,6 @@ import {
   createUploadCounter,
   deleteMaterial,
   deleteQuestion,
-  latestOnly,
   objectKey,
   photoSource,
   splitFiles,
@@ -117,36 +116,6 @@ describe('buildUploadParam', () => {
 })
 
 describe('lists', () => {
-  function deferred<T>() {
-    let resolve!: (v: T) => void
-    let reject!: (e: unknown) => void
-    const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
-    return { promise, resolve, reject }
-  }
-
-  it.each([
-    ['the newer reply arrives first: the older one is dropped', [2, 1], ['second']],
-    ['replies in order: both apply', [1, 2], ['first', 'second']],
-  ])('%s', async (_, order, applied) => {
-    const latest = latestOnly()
-    const loads = [deferred<string>(), deferred<string>()]
-    const seen: string[] = []
-    const done = loads.map((d) => latest(d.promise, (v) => seen.push(v)))
-    for (const n of order) {
-      loads[n - 1].resolve(n === 1 ? 'first' : 'second')
-      await done[n - 1]
-    }
-    expect(seen).toEqual(applied)
-  })
-
-  it('leaves what was shown when a load fails, and a later load still applies', async () => {
-    const latest = latestOnly()
-    const seen: string[] = []
-    expect(await latest(Promise.reject(new Error('offline')), (v: string) => seen.push(v))).toBe(false)
-    expect(await latest(Promise.resolve('later'), (v) => seen.push(v))).toBe(true)
-    expect(seen).toEqual(['later'])
-  })
-
   it('splits images (fileType exactly 1) from other files', () => {
     const list = [
       { id: 1, url: 'a', fileType: 1 },

@@ -9,6 +9,7 @@ import { DateTimeToString, guid } from '@/common/util'
 import { setStorageRegions, uploadObject, type UploadProgress } from '@/kit/objectStorage'
 import { getSystemInfoSync } from '@/kit/system'
 import { hideLoading, showActionSheet, showLoading, showModal, showToast } from '@/kit/ui'
+import { latestOnly } from './action'
 import { api } from './api'
 import type { Id, MaterialFile, PageReply, UploadParam } from './api'
 import type { AuthRecord } from './store'
@@ -194,30 +195,6 @@ export function splitFiles(list: readonly MaterialFile[] | null | undefined): { 
   const files: MaterialFile[] = []
   for (const f of Array.isArray(list) ? list : []) (f && f.fileType === FILE_TYPE.image ? images : files).push(f)
   return { images, files }
-}
-
-/**
- * Numbers each load; a reply older than one already applied is dropped.
- * `apply` runs for a reply that is still current; the result says whether it
- * did (false too for a failed load, which leaves what was shown).
- */
-export type LatestOnly = <T>(load: Promise<T>, apply: (value: T) => void) => Promise<boolean>
-
-export function latestOnly(): LatestOnly {
-  let issued = 0
-  let applied = 0
-  return <T>(load: Promise<T>, apply: (value: T) => void) => {
-    const seq = ++issued
-    return load.then(
-      (value) => {
-        if (seq < applied) return false
-        applied = seq
-        apply(value)
-        return true
-      },
-      () => false,
-    )
-  }
 }
 
 export interface MaterialListQuery {

@@ -22,6 +22,15 @@ function register(name: Parameters<typeof addHook>[1], fn: (...a: any[]) => unkn
   onBeforeUnmount(off)
 }
 
+/**
+ * Whether the app itself opened the calling page in this session (false for
+ * an address the browser opened: typed, pasted, a share card, a reload).
+ * False outside a page.
+ */
+export function openedInApp(): boolean {
+  return currentPage()?.openedInApp ?? false
+}
+
 /** Runs once when the page opens, with its query record (values as written, not decoded). */
 export function onLoad(fn: (query: Record<string, string>) => void): void {
   register('load', fn)

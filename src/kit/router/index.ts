@@ -32,6 +32,14 @@ export interface PageInstance {
   hooks: Map<HookName, Set<Hook>>
   /** Cleanups run when the page unloads (app-wide listeners and the like). */
   disposers: Set<() => void>
+  /**
+   * True when the app itself opened the page in this session (a push,
+   * redirect, relaunch or tab switch); false when the browser did (the
+   * address the app was opened or reloaded at, a typed or pasted address, a
+   * share card, the browser's history moving to a level the stack no longer
+   * holds).
+   */
+  openedInApp: boolean
 }
 
 let config: RouterConfig | null = null
@@ -182,7 +190,7 @@ export function reachBottom(p: PageInstance): void {
 // ---------------------------------------------------------------------------
 // Instances
 
-function createInstance(route: string, rawQuery: string, depth: number): PageInstance {
+function createInstance(route: string, rawQuery: string, depth: number, openedInApp: boolean): PageInstance {
   const def = defs.get(route)!
   const inst: PageInstance = {
     id: nextId++,
@@ -196,6 +204,7 @@ function createInstance(route: string, rawQuery: string, depth: number): PageIns
     state: reactive({ title: null, refreshing: false, loaded: false, mounted: false, visible: false, shareable: false }),
     hooks: new Map(),
     disposers: new Set(),
+    openedInApp,
   }
   const raw = markRaw(inst)
   const known = def.component ?? loaded.get(route)
@@ -217,10 +226,10 @@ function createInstance(route: string, rawQuery: string, depth: number): PageIns
 /** Page components already loaded, so a second opening renders at once. */
 const loaded = new Map<string, Component>()
 
-function tabInstance(route: string): PageInstance {
+function tabInstance(route: string, openedInApp: boolean): PageInstance {
   let t = tabs.get(route)
   if (!t) {
-    t = createInstance(route, '', 0)
+    t = createInstance(route, '', 0, openedInApp)
     tabs.set(route, t)
   }
   t.depth = 0
@@ -331,11 +340,11 @@ function followHistory(depth: number, route: string, rawQuery: string): void {
   }
   // A level the stack no longer holds (after a reload) or a forward move: open its page there.
   if (tabRoutes.has(route)) {
-    switchTabInternal(route, false)
+    switchTabInternal(route, false, false)
     return
   }
   if (now && now.depth >= depth && !now.isTab) unload(stack.pop()!)
-  stack.push(createInstance(route, rawQuery, depth))
+  stack.push(createInstance(route, rawQuery, depth, false))
 }
 
 function decodeHashRoute(hash: string): string {
@@ -383,7 +392,7 @@ export function navigateTo(arg: NavArg): Promise<NavResult> {
     if ('ok' in t) return t
     if (tabRoutes.has(t.route)) return fail('navigateTo:fail can not navigateTo a tabbar page')
     const below = topPage()
-    const p = createInstance(t.route, t.rawQuery, (below?.depth ?? -1) + 1)
+    const p = createInstance(t.route, t.rawQuery, (below?.depth ?? -1) + 1, true)
     hide(below)
     stack.push(p)
     historyPush(p)
@@ -398,7 +407,7 @@ export function redirectTo(arg: NavArg): Promise<NavResult> {
     if ('ok' in t) return t
     if (tabRoutes.has(t.route)) return fail('redirectTo:fail can not redirectTo a tabbar page')
     const old = stack.pop()
-    const p = createInstance(t.route, t.rawQuery, old?.depth ?? 0)
+    const p = createInstance(t.route, t.rawQuery, old?.depth ?? 0, true)
     if (old) unload(old)
     stack.push(p)
     historyReplace(p)
@@ -425,7 +434,7 @@ function relaunchInternal(route: string, rawQuery: string, writeHistory = true):
   stack.splice(0, stack.length)
   for (const t of [...tabs.values()]) unload(t)
   tabs.clear()
-  const p = tabRoutes.has(route) ? tabInstance(route) : createInstance(route, rawQuery, 0)
+  const p = tabRoutes.has(route) ? tabInstance(route, true) : createInstance(route, rawQuery, 0, true)
   stack.push(p)
   if (writeHistory) historyRewind(fromDepth, p)
 }
@@ -448,12 +457,12 @@ export function switchTab(arg: NavArg): Promise<NavResult> {
     const t = resolveTarget(url, 'switchTab')
     if ('ok' in t) return t
     if (!tabRoutes.has(t.route)) return fail('switchTab:fail can not switch to a page that is not a tab')
-    switchTabInternal(t.route, true)
+    switchTabInternal(t.route, true, true)
     return { ok: true }
   })
 }
 
-function switchTabInternal(route: string, writeHistory: boolean): void {
+function switchTabInternal(route: string, writeHistory: boolean, openedInApp: boolean): void {
   const fromDepth = topPage()?.depth ?? 0
   const top = topPage()
   if (top?.route === route && stack.length === 1) return
@@ -462,7 +471,7 @@ function switchTabInternal(route: string, writeHistory: boolean): void {
     if (!p.isTab) unload(p)
   }
   stack.splice(0, stack.length)
-  const t = tabInstance(route)
+  const t = tabInstance(route, openedInApp)
   stack.push(t)
   show(t)
   if (writeHistory) historyRewind(fromDepth, t)
@@ -572,7 +581,7 @@ export function installRouter(cfg: RouterConfig, opts: InstallOptions = {}): voi
   if (st && defs.has(st.route) && st.route === fromHash.route) start = { ...st }
   else if (fromHash.route && defs.has(fromHash.route)) start = { ...fromHash, depth: 0 }
 
-  const p = tabRoutes.has(start.route) ? tabInstance(start.route) : createInstance(start.route, start.rawQuery, start.depth)
+  const p = tabRoutes.has(start.route) ? tabInstance(start.route, false) : createInstance(start.route, start.rawQuery, start.depth, false)
   p.depth = start.depth
   stack.push(p)
   routerState.ready = true

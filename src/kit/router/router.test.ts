@@ -16,17 +16,21 @@ import {
   switchTab,
   type RouterConfig,
 } from './index'
-import { onHide, onLoad, onShow, onUnload } from './hooks'
+import { onHide, onLoad, onShow, onUnload, openedInApp } from './hooks'
 import { $emit, listenerCount, useAppEvent } from '../events'
 
 /** What every test page did, in order. */
 let log: string[] = []
+/** How each page was opened, as the page itself read it. */
+let opened: string[] = []
 
 function testPage(name: string) {
   return defineComponent({
     setup() {
       const count = ref(0)
+      const inApp = openedInApp()
       onLoad((q) => log.push(`${name}:load:${JSON.stringify(q)}`))
+      onLoad(() => opened.push(`${name}:${inApp ? 'app' : 'outside'}`))
       onShow(() => log.push(`${name}:show`))
       onHide(() => log.push(`${name}:hide`))
       onUnload(() => log.push(`${name}:unload`))
@@ -58,6 +62,7 @@ let mounted: ReturnType<typeof mount> | null = null
 
 async function start(initialHash = '') {
   log = []
+  opened = []
   installRouter(config, { history: false, initialHash })
   const wrapper = mount(KitApp, { attachTo: document.body })
   mounted = wrapper
@@ -73,6 +78,31 @@ afterEach(() => {
   mounted = null
   resetRouter()
   document.body.innerHTML = ''
+})
+
+describe('how a page was opened', () => {
+  it('counts the address the app started at as outside and every opening by the app as inside', async () => {
+    await start('#/pages/one?payInfo=x')
+    await navigateTo('/pages/two')
+    await flushPromises()
+    await redirectTo('/pages/three')
+    await flushPromises()
+    await reLaunch('/pages/one')
+    await flushPromises()
+    await switchTab('/tabs/tabB')
+    await flushPromises()
+    expect(opened).toEqual(['one:outside', 'two:app', 'three:app', 'one:app', 'tabB:app'])
+  })
+
+  it('counts an entry tab the app started at as outside, and keeps a page\'s flag when the page above goes', async () => {
+    await start()
+    await navigateTo('/pages/one')
+    await flushPromises()
+    await navigateBack()
+    await flushPromises()
+    expect(opened).toEqual(['tabA:outside', 'one:app'])
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['tabs/tabA'])
+  })
 })
 
 describe('page stack', () => {
