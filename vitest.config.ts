@@ -27,8 +27,9 @@ export default mergeConfig(
             include: ['e2e/**/*.test.ts'],
             testTimeout: 60000,
             hookTimeout: 120000,
-            // Files run in parallel, each against stand-ins of its own on its worker's ports
-            // (e2e/worker-setup.ts) with its own Chromium; one build serves them all (global-setup).
+            // Files run in parallel, one at a time per worker; each worker has stand-ins of its own
+            // on its own ports (e2e/global-setup.ts starts them, e2e/worker-setup.ts points the
+            // file at them) and each file its own Chromium. One build serves them all.
             maxWorkers: e2eWorkers(),
             // Its own group, so that it may have its own number of workers when all projects run.
             sequence: { groupOrder: 1 },
