@@ -1,5 +1,6 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
+import { e2eWorkers } from './e2e/ports.ts'
 
 export default mergeConfig(
   viteConfig,
@@ -26,8 +27,14 @@ export default mergeConfig(
             include: ['e2e/**/*.test.ts'],
             testTimeout: 60000,
             hookTimeout: 120000,
-            fileParallelism: false,
+            // Files run in parallel, one at a time per worker; each worker has stand-ins of its own
+            // on its own ports (e2e/global-setup.ts starts them, e2e/worker-setup.ts points the
+            // file at them) and each file its own Chromium. One build serves them all.
+            maxWorkers: e2eWorkers(),
+            // Its own group, so that it may have its own number of workers when all projects run.
+            sequence: { groupOrder: 1 },
             globalSetup: ['e2e/global-setup.ts'],
+            setupFiles: ['e2e/worker-setup.ts'],
           },
         },
       ],

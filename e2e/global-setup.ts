@@ -1,17 +1,21 @@
-// Builds the app with its test handles and starts the stand-in servers once for all browser tests.
+/**
+ * Builds the app with its test handles once, and starts a set of stand-ins for
+ * each browser test worker (e2e/standins.ts) on its own ports (e2e/ports.ts).
+ * The build finds the stand-ins from the port it is served on, so the one build
+ * serves every worker.
+ */
 import { build } from 'vite'
 import { fileURLToPath, URL } from 'node:url'
-import { startStandins, type Standins } from '../devserver/index'
+import type { TestProject } from 'vitest/node'
 import { E2E_DIST } from './paths'
+import { e2eWorkers, workerPortBase } from './ports'
+import { startWorkerStandins } from './standins'
 
-let standins: Standins | null = null
-
-export default async function setup(): Promise<() => Promise<void>> {
-  // The app is built for the same ports the stand-ins take (ZANTRY_PORT_BASE moves both).
-  if (process.env.ZANTRY_PORT_BASE) process.env.VITE_PORT_BASE = process.env.ZANTRY_PORT_BASE
+export default async function setup(project: TestProject): Promise<() => Promise<void>> {
   await build({ configFile: fileURLToPath(new URL('./vite.e2e.config.ts', import.meta.url)) })
-  standins = await startStandins({ distDir: E2E_DIST, quiet: true })
-  return async () => {
-    await standins?.close()
-  }
+  // As many as the pool may run at once (VITEST_POOL_ID goes from 1 to that).
+  const workers = project.config.maxWorkers || project.vitest.config.maxWorkers || e2eWorkers()
+  const runBase = process.env.ZANTRY_PORT_BASE
+  const bases = Array.from({ length: workers }, (_, i) => workerPortBase(runBase, String(i + 1)))
+  return startWorkerStandins(bases, E2E_DIST)
 }
