@@ -21,9 +21,9 @@ const CONFIRM = 'pages/upload/upload'
 const isTab = (r: string) => r === TAB || r === 'pages/message/messageIndex'
 const stack = (...routes: string[]) => routes.map((route) => ({ route, options: {}, rawQuery: '' }))
 
-function open(pages = stack('pages/message/messageIndex', DECLARE, STEPS, CONFIRM)) {
+function open(pages = stack('pages/message/messageIndex', DECLARE, STEPS, CONFIRM), openedInApp = true) {
   m.nav.getCurrentPages.mockReturnValue(pages)
-  const page = { hooks: new Map(), disposers: new Set() } as unknown as PageInstance
+  const page = { route: CONFIRM, hooks: new Map(), disposers: new Set(), openedInApp } as unknown as PageInstance
   const w = mount(Upload, { global: { provide: { [PAGE_KEY as symbol]: page } } })
   for (const f of page.hooks.get('load') ?? []) f({ customerId: '3001' })
   return w
@@ -48,6 +48,14 @@ describe('the way back to the declaration page', () => {
 })
 
 describe('confirmation page', () => {
+  it('opened at an address from outside the app says "链接无效", shows nothing and sends nothing', async () => {
+    const w = open(stack(CONFIRM), false)
+    await flushPromises()
+    expect(w.text()).not.toContain('材料提交完整')
+    expect(m.ui.showToast).toHaveBeenCalledWith({ title: '链接无效', icon: 'none' })
+    expect(m.api.zeroDeclare.hasMaterialComplete).not.toHaveBeenCalled()
+  })
+
   it('submits for the customer, says "已提交" and closes the pages above the declaration page', async () => {
     m.api.zeroDeclare.hasMaterialComplete.mockResolvedValue(null)
     const w = open()
