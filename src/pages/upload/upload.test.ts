@@ -6,7 +6,7 @@ import type { PageInstance } from '@/kit/router'
 const m = vi.hoisted(() => ({
   api: { zeroDeclare: { hasMaterialComplete: vi.fn() } },
   ui: { showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
-  nav: { navigateBack: vi.fn(), redirectTo: vi.fn(), getCurrentPages: vi.fn() },
+  nav: { navigateBack: vi.fn(), redirectTo: vi.fn(), getCurrentPages: vi.fn(), goHome: vi.fn() },
 }))
 vi.mock('@/core/api', () => ({ api: m.api }))
 vi.mock('@/kit/ui', () => m.ui)
@@ -54,6 +54,7 @@ describe('confirmation page', () => {
     expect(w.text()).not.toContain('材料提交完整')
     expect(m.ui.showToast).toHaveBeenCalledWith({ title: '链接无效', icon: 'none' })
     expect(m.api.zeroDeclare.hasMaterialComplete).not.toHaveBeenCalled()
+    expect(m.nav.goHome).toHaveBeenCalledTimes(1)
   })
 
   it('submits for the customer, says "已提交" and closes the pages above the declaration page', async () => {
