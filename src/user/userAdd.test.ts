@@ -196,3 +196,42 @@ it('a template link copies the encoded address after "复制链接"', async () =
   expect(m.ui.showModal).toHaveBeenCalledWith({ title: '境外人员新增模板', content: '请复制链接自行到浏览器下载', showCancel: false, confirmText: '复制链接' })
   expect(m.clipboard).toHaveBeenCalledWith(expect.stringMatching(/\/%E5%A2%83%E5%A4%96%E4%BA%BA%E5%91%98%E5%B7%A5%E8%B5%84%E4%BF%A1%E6%81%AF%E5%88%97%E8%A1%A8\.xls$/))
 })
+
+describe('amounts, a second tap and the dates', () => {
+  it('"8,500" goes as 8500; "12abc" says "薪资格式错误" and sends nothing', async () => {
+    const w = await open()
+    await type(w, { name: '王立华', phone: '0755123456', idCard: '310115198604120310', income: '12abc' })
+    await button(w, '保存')
+    await flushPromises()
+    expect(toasts()).toEqual(['薪资格式错误'])
+    expect(m.api.income.add).not.toHaveBeenCalled()
+    await type(w, { income: '8,500', fund: '1,000' })
+    await button(w, '保存')
+    await flushPromises()
+    expect(sent()[0]).toMatchObject({ phone: '0755123456', robotIncome: { income: 8500, fund: 1000 } })
+  })
+
+  it('two taps on "保存" while the save is on its way send one person and go back once', async () => {
+    let answer!: (v: unknown) => void
+    m.api.income.add.mockReturnValue(new Promise((r) => (answer = r)))
+    const w = await open()
+    await type(w, { name: '王立华', phone: '13812345678', idCard: '310115198604120310', income: '8000' })
+    await button(w, '保存')
+    await button(w, '保存')
+    await button(w, '新增并下一个')
+    answer(null)
+    await flushPromises()
+    expect(sent()).toHaveLength(1)
+    expect(m.nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('the date picker starts at 1 January 1900 and ends with the current year', async () => {
+    const w = await open()
+    await pick(w, 'workTime', '.user-add-date-picker', ['1900', '01', '01'])
+    expect(value(w, 'workTime')).toBe('1900.1.1')
+    await w.find('[data-field="workTime"]').trigger('click')
+    await flushPromises()
+    const years = [...document.querySelectorAll('.user-add-date-picker .van-picker-column')[0].querySelectorAll('.van-picker-column__item')].map((e) => e.textContent?.trim())
+    expect([years[0], years.at(-1)]).toEqual(['1900', String(new Date().getFullYear())])
+  })
+})

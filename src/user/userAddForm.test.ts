@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defaultForm, numberOrText, recordToSend, templateUrl, validationMessage, type PersonForm, type UserAddTab } from './userAddForm'
+import { amountToSend, defaultForm, phoneToSend, recordToSend, templateUrl, validationMessage, type PersonForm, type UserAddTab } from './userAddForm'
 
 function filled(over: Partial<PersonForm> = {}, income: Partial<PersonForm['robotIncome']> = {}): PersonForm {
   const f = defaultForm(3001)
@@ -53,15 +53,54 @@ describe('the record sent', () => {
     expect(sent).toMatchObject({ isNative: false, area: '美国', sex: '男', born: '1990.1.1', firstEntryTime: '2023.5.2', idCardType: '外国护照' })
   })
 
-  it.each([
+})
+
+describe('typed amounts and the phone', () => {
+  // Sent unrounded as numbers, an empty one as empty text; a refused one stops the save.
+  it.each<[string, number | '' | undefined]>([
     ['1234.567', 1234.567],
-    ['12元', 12],
-    ['0', 0],
+    ['1.005', 1.005],
+    ['12.', 12],
+    ['８５００', 8500],
+    ['8,500', 8500],
     ['', ''],
-    ['abc', 'abc'],
-    ['+86 138', 86],
-  ])('typed %j goes as %j', (typed, sent) => {
-    expect(numberOrText(typed)).toBe(sent)
+    ['.', undefined],
+    ['-5', undefined],
+    ['12abc', undefined],
+    ['12元', undefined],
+    ['0x3', undefined],
+    ['1e1', undefined],
+  ])('an amount typed %j goes as %j', (typed, sent) => {
+    expect(amountToSend(typed)).toBe(sent)
+  })
+
+  it.each([
+    ['8,500', null, 8500],
+    ['.', '薪资格式错误', undefined],
+    ['12abc', '薪资格式错误', undefined],
+    ['-5', '薪资格式错误', undefined],
+  ])('salary %j: message %j, sent %j', (typed, message, sent) => {
+    const form = filled({}, { income: typed })
+    expect(validationMessage(form, 0)).toBe(message)
+    if (message === null) expect(recordToSend(form, 0).robotIncome.income).toBe(sent)
+  })
+
+  it('names the field that does not read, the labour amount and a hidden insurance amount included', () => {
+    expect(validationMessage(filled({}, { incomeCategory: '一般劳务报酬所得', income: '5千' }), 0)).toBe('劳务报酬格式错误')
+    expect(validationMessage(filled({}, { incomeCategory: '一般劳务报酬所得', fund: '1,0,0o' }), 0)).toBe('公积金格式错误')
+    expect(validationMessage(filled({}, { bonusIncome: '0x3' }), 0)).toBe('奖金格式错误')
+    expect(validationMessage(filled({}, { income: '   ' }), 0)).toBe('薪资/劳务报酬不可为空')
+  })
+
+  it.each<[string, string | number]>([
+    ['0755123456', '0755123456'],
+    ['+4412345678', '+4412345678'],
+    ['13800138000', 13800138000],
+    ['138 0013 8000', '138 0013 8000'],
+    ['1e10', '1e10'],
+  ])('a phone typed %j goes as %j', (typed, sent) => {
+    expect(phoneToSend(typed)).toBe(sent)
+    expect(recordToSend(filled({ phone: typed }), 0).phone).toBe(sent)
   })
 })
 

@@ -5,8 +5,10 @@
  * save leaves every entry as it was.
  */
 import { validateBlank } from '@/common/util'
+import { toNumber } from '@/common/money'
+import { formatErrorText, parseStrictNumber } from '@/common/numberInput'
 import type { Id } from '@/core/api'
-import { INCOME_ITEMS, type IncomeEntry, type WagePerson } from '@/components/income/wages'
+import { AMOUNT_FIELDS, amountLabel, INCOME_ITEMS, type IncomeEntry, type WagePerson } from '@/components/income/wages'
 
 /** 0 domestic, 1 foreign, 2 Excel templates. */
 export type UserAddTab = 0 | 1 | 2
@@ -77,43 +79,58 @@ export function defaultForm(customerId: Id): PersonForm {
 /** True for the labour items: the pay is a labour remuneration. */
 export const isLabourItem = (item: unknown): boolean => item !== INCOME_ITEMS[0] && (INCOME_ITEMS as readonly unknown[]).includes(item)
 
+const isEmptyText = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
+
 /**
- * A typed value as it is sent: the number the text begins with, if it
- * begins with one ("1234.567" gives 1234.567, "12元" gives 12), else the text
- * as it is (an emptied field stays the empty text).
+ * A typed amount as it is sent: the strict reading as a number, not rounded
+ * ("1234.567" 1234.567, "8,500" 8500, "８５００" 8500); an emptied field as
+ * the empty text; undefined when the reading refuses it ("12abc", "-5", ".").
  */
-export function numberOrText(value: unknown): unknown {
-  if (typeof value !== 'string') return value
-  const n = Number.parseFloat(value)
-  return Number.isFinite(n) ? n : value
+export function amountToSend(value: unknown): number | '' | undefined {
+  if (isEmptyText(value)) return ''
+  const n = parseStrictNumber(value)
+  return n === null ? undefined : toNumber(n)
+}
+
+/**
+ * The phone as it is sent: a number only when that number reads back as the
+ * typed text ("13800138000"), else the text as typed, so no digit is lost
+ * ("0755123456", "+4412345678").
+ */
+export function phoneToSend(value: unknown): Id {
+  if (typeof value !== 'string') return value as Id
+  const n = Number(value)
+  return value !== '' && Number.isFinite(n) && String(n) === value ? n : value
 }
 
 /** The first failing check's message, or null when the form may be sent. */
 export function validationMessage(form: PersonForm, tab: UserAddTab): string | null {
   const checks: Array<[unknown, string]> = [
     [form.name, '姓名不可为空'],
-    [numberOrText(form.phone), '手机号不可为空'],
+    [form.phone, '手机号不可为空'],
     [form.idCardType, '证件类型不可为空'],
     [form.idCard, '证件号码不可为空'],
   ]
   if (tab === 1) checks.push([form.area, '国籍不可为空'], [form.sex, '性别不可为空'], [form.born, '出生日期不可为空'])
-  checks.push([form.workTime, '入职时间不可为空'], [numberOrText(form.robotIncome.income), '薪资/劳务报酬不可为空'])
+  checks.push([form.workTime, '入职时间不可为空'], [String(form.robotIncome.income ?? '').trim(), '薪资/劳务报酬不可为空'])
   for (const [value, message] of checks) if (!validateBlank(value)) return message
+  // Every amount goes, the ones hidden in labour mode too: each must read.
+  const labour = isLabourItem(form.robotIncome.incomeCategory)
+  for (const f of AMOUNT_FIELDS) if (amountToSend(form.robotIncome[f]) === undefined) return formatErrorText(amountLabel(f, labour ? 1 : 0))
   return null
 }
 
-const AMOUNTS = ['income', 'fund', 'medical', 'unemployment', 'pension', 'bonusIncome'] as const
-
 /**
- * The record `income.add` receives, from a copy of the form: salary sends
- * an empty item with kind 0 and the type "雇员"; a labour item sends kind 1
- * with that item and the type "其他". Amounts and the phone go as numbers
- * where they begin with one; amounts hidden in labour mode go as well.
+ * The record `income.add` receives, from a copy of the form that passed
+ * `validationMessage`: salary sends an empty item with kind 0 and the type
+ * "雇员"; a labour item sends kind 1 with that item and the type "其他".
+ * Amounts go as read (`amountToSend`), the ones hidden in labour mode as
+ * well; the phone as `phoneToSend` gives it.
  */
 export function recordToSend(form: PersonForm, tab: UserAddTab): PersonForm {
   const entry: IncomeEntry = { ...form.robotIncome, customerId: form.customerId }
-  for (const f of AMOUNTS) entry[f] = numberOrText(entry[f]) as IncomeEntry[typeof f]
-  const record: PersonForm = { ...form, phone: numberOrText(form.phone) as Id, robotIncome: entry }
+  for (const f of AMOUNT_FIELDS) entry[f] = amountToSend(entry[f]) ?? entry[f]
+  const record: PersonForm = { ...form, phone: phoneToSend(form.phone), robotIncome: entry }
   if (tab === 1) record.isNative = false
   if (isLabourItem(entry.incomeCategory)) {
     record.type = '其他'

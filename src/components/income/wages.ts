@@ -4,6 +4,8 @@
  * dotted date ("2020.1.1"), the split by status and the entry as it is sent.
  */
 import { createTime } from '@/common/util'
+import { roundHalfUp, toNumber } from '@/common/money'
+import { readNumberField } from '@/common/numberInput'
 import type { Id } from '@/core/api'
 
 /** One person's pay entry of one month. */
@@ -75,19 +77,26 @@ export function guardMessage(g: GuardInput): string | null {
 }
 
 /**
- * An amount rounded half away from zero to two decimals, as a number. The
- * decimal the value stands for is rounded, so 1.005 gives 1.01. Empty, missing
- * or unreadable amounts give 0.
+ * An amount rounded half up (away from zero on a tie) to cents, as a number.
+ * The decimal the value stands for is rounded, so 1.005 gives 1.01. Empty,
+ * missing or unreadable amounts give 0.
  */
 export function roundMoney(value: unknown): number {
-  if (value === null || value === undefined) return 0
-  const text = String(value).trim()
-  if (text === '') return 0
-  const n = Number(text)
-  if (!Number.isFinite(n)) return 0
-  const cents = Math.round(Number((Math.abs(n) * 100).toPrecision(15)))
-  const result = (Math.sign(n) * cents) / 100
-  return result === 0 ? 0 : result
+  return toNumber(roundHalfUp(value as string))
+}
+
+const isEmpty = (v: unknown) => v === undefined || v === null || (typeof v === 'string' && v.trim() === '')
+
+/**
+ * A typed amount as the pay screens send it: empty is 0; otherwise the strict
+ * reading rounded half up to cents ("1.005" 1.01, "８５００" 8500, "8,500"
+ * 8500). Null for what the reading refuses ("-5", "12abc", "."): then the
+ * field's "<label>格式错误" has been shown and nothing may be sent.
+ */
+export function readAmount(value: unknown, label: string): number | null {
+  if (isEmpty(value)) return 0
+  const n = readNumberField(value, label)
+  return n === null ? null : roundMoney(n)
 }
 
 /** Year, month and day as "2024.3.5". */
@@ -117,9 +126,26 @@ export function payLabel(kind: unknown): string {
 /** The kind an income item stands for. */
 export const kindOfItem = (item: string): number => (item === INCOME_ITEMS[0] ? 0 : 1)
 
-/** Rounds the six amounts of the entry in place (empty ones become 0). */
-export function roundEntry(entry: IncomeEntry): void {
-  for (const f of AMOUNT_FIELDS) entry[f] = roundMoney(entry[f])
+/** The label of an amount of the detail page's editor, by the entry's kind. */
+export function amountLabel(field: (typeof AMOUNT_FIELDS)[number], kind: unknown): string {
+  if (field === 'income') return Number(kind) === 1 ? '劳务报酬' : '薪资'
+  return { fund: '公积金', medical: '医疗险', unemployment: '失业险', pension: '养老保险', bonusIncome: '奖金' }[field]
+}
+
+/**
+ * Reads the six amounts of the entry and, when every one reads, stores them
+ * back rounded (empty ones as 0) and gives true. The first refused amount
+ * shows its "<label>格式错误" and leaves the entry as typed.
+ */
+export function roundEntry(entry: IncomeEntry): boolean {
+  const read: number[] = []
+  for (const f of AMOUNT_FIELDS) {
+    const v = readAmount(entry[f], amountLabel(f, entry.type))
+    if (v === null) return false
+    read.push(v)
+  }
+  AMOUNT_FIELDS.forEach((f, i) => (entry[f] = read[i]))
+  return true
 }
 
 /** A copy of the entry as the detail page sends it: the item only for kind 1. */
