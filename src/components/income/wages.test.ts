@@ -1,21 +1,47 @@
-import { describe, expect, it } from 'vitest'
-import { dottedDate, entryToSend, guardMessage, readList, roundMoney, splitByStatus, type IncomeEntry } from './wages'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+vi.mock('@/kit/ui', () => ({ showToast: vi.fn() }))
+
+import { showToast } from '@/kit/ui'
+import { dottedDate, entryToSend, guardMessage, readAmount, readList, roundEntry, roundMoney, splitByStatus, type IncomeEntry } from './wages'
+
+beforeEach(() => vi.mocked(showToast).mockClear())
+const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (o as { title: string; icon: string }).title)
 
 describe('amounts sent by the pay screens', () => {
-  it.each([
-    [1234.567, 1234.57],
-    ['3000.456', 3000.46],
-    [1.005, 1.01], // the decimal is rounded, not its binary neighbour 1.00499…
-    [4.35, 4.35],
+  // Typed in the pay confirmation or the detail page: sent rounded to cents, or refused with the field named.
+  it.each<[unknown, number | null]>([
+    ['1234.567', 1234.57],
+    ['1.005', 1.01], // the decimal typed is rounded, not its binary neighbour 1.00499…
     ['12.', 12],
-    [7, 7],
+    ['８５００', 8500],
+    ['8,500', 8500],
     ['', 0],
     [null, 0],
-    [undefined, 0],
-    ['.', 0],
-    [-2.345, -2.35],
+    [3000.456, 3000.46], // an untouched value: its shortest form
+    ['.', null],
+    ['-5', null],
+    ['12abc', null],
+    ['0x3', null],
+    ['1e1', null],
   ])('%j is sent as %j', (typed, sent) => {
-    expect(roundMoney(typed)).toBe(sent)
+    expect(readAmount(typed, '工资')).toBe(sent)
+    expect(toasts()).toEqual(sent === null ? ['工资格式错误'] : [])
+  })
+
+  it('rounds half up on the decimal itself', () => {
+    expect([roundMoney(1.005), roundMoney('4.35'), roundMoney(-2.345), roundMoney(undefined)]).toEqual([1.01, 4.35, -2.35, 0])
+  })
+
+  it('rounds an entry only when all six amounts read; a refused one is named and the entry stays as typed', () => {
+    const entry = { id: 1, customerId: 3, type: 1, personId: 2, income: '3000.456', fund: '', medical: 1, unemployment: 0, pension: 0, bonusIncome: '5,000', incomeCategory: '一般劳务报酬所得' }
+    expect(roundEntry({ ...entry, income: '-5' })).toBe(false)
+    expect(toasts()).toEqual(['劳务报酬格式错误'])
+    expect(roundEntry({ ...entry, type: 0, fund: '1e1' })).toBe(false)
+    expect(toasts().at(-1)).toBe('公积金格式错误')
+    const ok: IncomeEntry = { ...entry }
+    expect(roundEntry(ok)).toBe(true)
+    expect(ok).toMatchObject({ income: 3000.46, fund: 0, medical: 1, bonusIncome: 5000 })
   })
 
   it('keeps the item only for a labour entry', () => {
