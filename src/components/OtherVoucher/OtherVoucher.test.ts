@@ -17,13 +17,17 @@ vi.mock('@/kit/ui', () => ({
 vi.mock('@/kit/media', () => ({ chooseImage: vi.fn(), previewImage: vi.fn(() => Promise.resolve()), MAX_IMAGES: 9 }))
 vi.mock('@/kit/objectStorage', async (original) => ({ ...(await original<object>()), uploadObject: vi.fn() }))
 vi.mock('@/kit/files', async (original) => ({ ...(await original<object>()), releaseFile: vi.fn() }))
+vi.mock('@/core/captureHandover', () => ({ openImagePreview: vi.fn() }))
 
 import { api } from '@/core/api'
+import { openImagePreview } from '@/core/captureHandover'
+import { PAGE_KEY } from '@/kit/router/hooks'
+import type { PageInstance } from '@/kit/router'
 import { chooseImage } from '@/kit/media'
 import { uploadObject } from '@/kit/objectStorage'
 import { setStorageSync } from '@/kit/storage'
 import { showLoading, showToast } from '@/kit/ui'
-import OtherVoucher, { buildSaveRequest, guardRefusal, newDenominations, parseDenominations, type Denomination } from './OtherVoucher.vue'
+import OtherVoucher, { buildSaveRequest, guardRefusal, newDenominations, parseDenominations, quotaTotals, type Denomination } from './OtherVoucher.vue'
 
 const toast = vi.mocked(showToast)
 const add = vi.mocked(api.image.addFileReimburse)
@@ -38,8 +42,13 @@ function ticked(counts: Record<number, string>): Denomination[] {
 
 const NEW = { companyId: 8801, period: '202611', type: 0, count: '', amount: '' }
 
+const none = { count: '', amount: '' }
+const plainTotals = (list: Denomination[]) => {
+  const t = quotaTotals(list)
+  return { amount: t.amount.toFixed(), count: t.count.toFixed() }
+}
+
 describe('the save request and its checks', () => {
-  const none = { count: '', amount: '' }
   it.each<[string, number, { count: string; amount: string }, Denomination[], string | Record<string, unknown>]>([
     ['kind 0: 5元 x 3 and 10元 x 2', 0, none, ticked({ 5: '3', 10: '2' }), { amount: 35, count: 5 }],
     ['kind 0: a ticked count left empty', 0, none, ticked({ 5: '3', 10: '' }), '数量需要大于零'],
@@ -49,13 +58,28 @@ describe('the save request and its checks', () => {
     ['kind 1: amount 0', 1, { count: '2', amount: '0' }, newDenominations(), '金额需要大于零'],
     ['kind 1: an empty count is told before the amount', 1, { count: '', amount: '' }, newDenominations(), '数量需要大于零'],
     ['kind 1: text that is no number', 1, { count: 'x', amount: '5' }, newDenominations(), '数量需要大于零'],
-    ['kind 2: the inputs go as typed', 2, { count: '03', amount: '12.50' }, ticked({ 5: '3' }), { amount: '12.50', count: '03' }],
+    ['kind 2: the inputs go as read', 2, { count: '03', amount: '12.50' }, ticked({ 5: '3' }), { amount: 12.5, count: 3 }],
+    ['kind 1: "1,000" goes as 1000', 1, { count: '1,000', amount: '1,000' }, [], { amount: 1000, count: 1000 }],
+    ['kind 1: full-width digits', 1, { count: '３', amount: '１２.５' }, [], { amount: 12.5, count: 3 }],
+    ['kind 1: amount 12abc', 1, { count: '3', amount: '12abc' }, [], '金额需要大于零'],
+    ['kind 1: amount -5', 1, { count: '3', amount: '-5' }, [], '金额需要大于零'],
+    ['kind 0: 5元 x "3" and 10元 x "1,0"', 0, none, ticked({ 5: '3', 10: '1,0' }), { amount: 115, count: 13 }],
   ])('%s', (_, kind, inputs, list, expected) => {
     const r = buildSaveRequest({ ...NEW, status: 0 }, kind, inputs, list)
     if (typeof expected === 'string') return expect(r).toEqual({ ok: false, message: expected })
     expect(r.ok && r.request).toMatchObject({ ...expected, type: kind })
     expect(r.ok && r.create).toBe(true)
     expect(r.ok && 'status' in r.request).toBe(false)
+  })
+
+  it.each(['0.1', '0x3', '1e1', ' ', '-2', 'Infinity'])('a count typed %j is refused, in every kind', (typed) => {
+    expect(buildSaveRequest(NEW, 0, none, ticked({ 5: typed }))).toEqual({ ok: false, message: '数量需要大于零' })
+    expect(buildSaveRequest(NEW, 1, { count: typed, amount: '8' }, [])).toEqual({ ok: false, message: '数量需要大于零' })
+  })
+
+  it('adds the kind-0 amount exactly', () => {
+    expect(plainTotals(ticked({ 1: '0.1', 2: '0.1' }))).toEqual({ amount: '0.3', count: '0.2' })
+    expect(plainTotals(ticked({ 3: '7', 200: '2' }))).toEqual({ amount: '421', count: '9' })
   })
 
   it('kind 0 stores all nine entries in field order; kinds 1 and 2 pass the stored list on unchanged', () => {
@@ -122,7 +146,7 @@ describe('the dialog', () => {
     expect(add).toHaveBeenCalledTimes(1)
     answer({ id: 7001 })
     await flushPromises()
-    expect(add.mock.calls[0][0]).toMatchObject({ count: '4', amount: '56.5', type: 1, fileFaceId: 101 })
+    expect(add.mock.calls[0][0]).toMatchObject({ count: 4, amount: 56.5, type: 1, fileFaceId: 101 })
     expect(save).toHaveBeenCalledTimes(9)
     const params = save.mock.calls.map((c) => c[0] as Record<string, unknown>)
     expect(new Set(params.map((p) => p.url)).size).toBe(9)
@@ -168,7 +192,7 @@ describe('the dialog', () => {
     await w.find('input[name="amount"]').setValue('50')
     await w.find('.other-voucher-save').trigger('click')
     await flushPromises()
-    expect(update.mock.calls[0][0]).toMatchObject({ id: 7001, fileReimburseId: 7001, type: 2, count: '5', amount: '50', fileFaceId: 101 })
+    expect(update.mock.calls[0][0]).toMatchObject({ id: 7001, fileReimburseId: 7001, type: 2, count: 5, amount: 50, fileFaceId: 101 })
     expect(w.find('[data-kind="1"]').classes()).toContain('other-voucher-option--on')
     expect(w.emitted('complete')).toEqual([[101], [101]])
   })
@@ -181,5 +205,44 @@ describe('the dialog', () => {
     await w.find('.other-voucher-add').trigger('click')
     expect(toast).toHaveBeenCalledWith({ title: '非操作期间无法操作', icon: 'none' })
     expect(chooseImage).not.toHaveBeenCalled()
+  })
+})
+
+describe('a second tap and the preview', () => {
+  it('two taps on "保存" create one batch', async () => {
+    let answer!: (v: unknown) => void
+    add.mockReturnValue(new Promise((r) => (answer = r)) as never)
+    const w = await opened({ ...NEW, type: 1 })
+    await w.find('input[name="count"]').setValue('2')
+    await w.find('input[name="amount"]').setValue('1,000')
+    await w.find('.other-voucher-save').trigger('click')
+    await w.find('.other-voucher-save').trigger('click')
+    answer({ id: 7001 })
+    await flushPromises()
+    expect(add).toHaveBeenCalledTimes(1)
+    expect(add.mock.calls[0][0]).toMatchObject({ count: 2, amount: 1000 })
+  })
+
+  it('on the page\'s next show after a preview it opened, a photo deleted there is gone', async () => {
+    const page = { route: 'pages/upload/materialSubmission/materialSubmission', hooks: new Map(), disposers: new Set() } as unknown as PageInstance
+    const listed = (ids: number[]) => ({ list: ids.map((id) => ({ id, url: `http://s/${id}.jpg`, fileType: 1 })) })
+    vi.mocked(api.image.list).mockResolvedValue(listed([1, 2]))
+    const w = mount(OtherVoucher, { props: { orginPeriodDate: '202611' }, global: { provide: { [PAGE_KEY as symbol]: page } } })
+    ;(w.vm as unknown as Vm).initViewData({ ...NEW, id: 202, type: 2, count: 6, amount: 95 }, 3001)
+    await flushPromises()
+    const show = async () => {
+      for (const f of [...((page.hooks as Map<string, Set<() => void>>).get('show') ?? [])]) f()
+      await flushPromises()
+    }
+    // A show without a preview asks nothing.
+    await show()
+    expect(api.image.list).toHaveBeenCalledTimes(1)
+    await w.findAll('.other-voucher-photo .file-view')[0].trigger('click')
+    expect(openImagePreview).toHaveBeenCalledTimes(1)
+    vi.mocked(api.image.list).mockResolvedValue(listed([2]))
+    await show()
+    expect(w.findAll('.other-voucher-photo').map((p) => p.attributes('data-id'))).toEqual(['2'])
+    await show()
+    expect(api.image.list).toHaveBeenCalledTimes(2)
   })
 })
