@@ -81,4 +81,18 @@ describe('ZeroTaxDialog', () => {
     expect(visible(w)).toBe(false)
     expect(w.emitted()).not.toHaveProperty('submit')
   })
+
+  it('two taps on "确定", the second after opening it again, send one confirmation', async () => {
+    let answer!: (v: unknown) => void
+    complete.mockReturnValue(new Promise((r) => (answer = r)))
+    const w = await opened('3001')
+    await tap('[data-confirm]')
+    ;(w.vm as unknown as { openShow(id: string): void }).openShow('3001')
+    await flushPromises()
+    await tap('[data-confirm]')
+    answer(null)
+    await flushPromises()
+    expect(complete).toHaveBeenCalledTimes(1)
+    expect(w.emitted('submit')).toHaveLength(1)
+  })
 })

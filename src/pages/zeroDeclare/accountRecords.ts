@@ -1,8 +1,10 @@
 /**
  * The declaration page's account-record time line: the rows of
  * `company.accountRecordList` (newest first) with `isLast` on the last row,
- * behind a header node that names the latest record and its period.
+ * behind a header node that names the latest record and its period, and
+ * the paging that loads it.
  */
+import { ref } from 'vue'
 import { periodTitle } from '@/common/period'
 
 export interface AccountRecord {
@@ -63,4 +65,74 @@ export function appendPage(list: AccountRecord[], rows: AccountRecord[]): Accoun
   const added = rows.map((r) => ({ ...r }))
   added[added.length - 1].isLast = true
   return [...next, ...added]
+}
+
+/**
+ * The record list with its paging, for the declaration page and any screen
+ * that shows the time line. `loadFirst` rebuilds the list from page 1 and
+ * gives the rows (a reply for a list asked for after it is dropped: null;
+ * a failure rejects). `more` appends the next page: the page number goes up
+ * only when the page has arrived, a failed page is asked again with the same
+ * number next time, and a call while a load is on its way does nothing.
+ */
+export function useAccountRecords(fetchPage: (customerId: string, page: number) => Promise<unknown>) {
+  const records = ref<AccountRecord[]>([])
+  const total = ref(0)
+  const page = ref(1)
+  const loading = ref(false)
+  let customer = ''
+  /** Bumped by every rebuild and clear: a reply for an older list is dropped. */
+  let generation = 0
+
+  const count = (v: unknown, fallback: number) => {
+    const n = v === undefined || v === null || v === '' ? NaN : Number(v)
+    return Number.isFinite(n) ? n : fallback
+  }
+
+  async function loadFirst(customerId: string, current: () => boolean = () => true): Promise<AccountRecord[] | null> {
+    const g = ++generation
+    loading.value = true
+    try {
+      const reply = await fetchPage(customerId, 1)
+      if (g !== generation || !current()) return null
+      const rows = rowsOf(reply)
+      customer = customerId
+      total.value = count(isRecord(reply) ? reply.total : undefined, 0)
+      records.value = firstPage(rows)
+      page.value = 1
+      return rows
+    } finally {
+      if (g === generation) loading.value = false
+    }
+  }
+
+  async function more(): Promise<void> {
+    if (loading.value || !hasMore(total.value, records.value)) return
+    const g = generation
+    const next = page.value + 1
+    loading.value = true
+    let reply: unknown
+    try {
+      reply = await fetchPage(customer, next)
+    } catch {
+      return // the list stays; the same page is asked next time
+    } finally {
+      if (g === generation) loading.value = false
+    }
+    if (g !== generation) return
+    page.value = next
+    records.value = appendPage(records.value, rowsOf(reply))
+    total.value = count(isRecord(reply) ? reply.total : undefined, total.value)
+  }
+
+  /** Empties the list (a logout, a company change); replies on their way are dropped. */
+  function clear(): void {
+    generation++
+    loading.value = false
+    records.value = []
+    total.value = 0
+    page.value = 1
+  }
+
+  return { records, total, page, loading, loadFirst, more, clear }
 }

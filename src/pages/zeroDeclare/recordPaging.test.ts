@@ -116,15 +116,33 @@ describe('the declaration page\'s record list', () => {
     expect(vm.accountRecordPage).toBe(3)
   })
 
-  it('keeps the list and the advanced page number when a page fails', async () => {
+  it('asks a failed page again with the same number, and keeps the list meanwhile', async () => {
     const vm = await openPage()
     handlers['company/accountRecordList'] = () => ({ fail: true })
     await vm.getMoreAccountRecord()
     expect(titles(vm)).toHaveLength(10)
-    expect(vm.accountRecordPage).toBe(2)
+    expect(vm.accountRecordPage).toBe(1)
     handlers['company/accountRecordList'] = records
     await vm.getMoreAccountRecord()
-    expect(pagesAsked().at(-1)).toBe('3001:3')
+    expect(pagesAsked()).toEqual(['3001:1', '3001:2', '3001:2'])
+    expect(titles(vm)).toHaveLength(20)
+    expect(vm.accountRecordPage).toBe(2)
+  })
+
+  it('sends nothing for a call while a page is on its way; the number goes up when it arrives', async () => {
+    const vm = await openPage()
+    const late = deferred()
+    handlers['company/accountRecordList'] = late.handler
+    const first = vm.getMoreAccountRecord()
+    await settle()
+    await vm.getMoreAccountRecord()
+    await vm.getMoreAccountRecord()
+    expect(pagesAsked()).toEqual(['3001:1', '3001:2'])
+    expect(vm.accountRecordPage).toBe(1)
+    late.release(records(new URLSearchParams('customerId=3001&page=2')))
+    await first
+    expect(vm.accountRecordPage).toBe(2)
+    expect(titles(vm)).toHaveLength(20)
   })
 
   it('drops a page that answers after the list was rebuilt on a show or emptied on logout', async () => {

@@ -244,6 +244,67 @@ describe('the declaration page', () => {
   })
 })
 
+describe('the declaration page after a company change or a failed load', () => {
+  const HANDOVER = 'http://pictures.example/web/notice.html?handover=3001'
+
+  it('shows none of the former company: "加载中" until the records answer, then the first-load result', async () => {
+    handlers['company/accountRecordList'] = (q) =>
+      q.get('customerId') === '3001' ? { data: { rows: [{ state: '交接中', title: '账务交接中', period: '202608', pushUrl: HANDOVER }], total: 1 } } : { data: { rows: [], total: 0 } }
+    handlers['company/3002'] = () => ({ data: { isArrears: false } })
+    await openPage('?customerId=3001')
+    expect(text('[data-action]')).toBe('交接中')
+
+    const rows = deferred()
+    const next = handlers['company/accountRecordList']
+    handlers['company/accountRecordList'] = (q) => (q.get('customerId') === '3002' ? rows.handler(q) : next(q))
+    await changeCompanyTo({ label: '杭州云栖信息技术有限公司', value: 3002 })
+    expect(text('[data-company]')).toContain('杭州云栖')
+    expect(text('[data-action]')).toBe('加载中')
+    $('[data-action]')!.click()
+    await settle()
+    expect(lastToast()).toMatchObject({ title: '加载中', icon: 'none' })
+    expect(top().route).toBe('pages/zeroDeclare/zeroDeclare')
+
+    rows.release({ data: { rows: [], total: 0 } })
+    await settle()
+    expect(text('[data-company]')).toContain('杭州云栖')
+    expect(text('[data-action]')).toBe('立即购买')
+    expect(text('[data-action]')).not.toContain('交接中')
+    $('[data-action]')!.click()
+    await settle()
+    expect(top().route).not.toBe('pages/web/webview_noStatus')
+    expect(JSON.stringify(getCurrentPages().map((p) => p.rawQuery))).not.toContain('handover')
+    // The buy action skips the month's calls, as on a first load.
+    expect(askedFor('file/upload/module')).toEqual([])
+    expect(askedFor('company/switchCustomer/3002')).toHaveLength(1)
+  })
+
+  it('statistics read "-" until they answer for the shown company', async () => {
+    const stat = deferred()
+    handlers['tax/statFileCount'] = stat.handler
+    await openPage()
+    expect(text('[data-stat="ticket"]')).toBe('-单据')
+    stat.release({ data: { ticketCount: 8, fileCount: 1, personCount: 3 } })
+    await settle()
+    expect(text('[data-stat="ticket"]')).toBe('8份单据')
+    expect(text('[data-stat="file"]')).toBe('1份文件')
+  })
+
+  it('a failed company list shows the failure line, not "立即购买"; "点击重试" loads again', async () => {
+    handlers['tax/account/list'] = () => ({ fail: true })
+    await openPage()
+    expect($('[data-buy]')).toBeNull()
+    expect($('[data-action]')).toBeNull()
+    expect(text('[data-load-failed]')).toContain('点击重试')
+    handlers['tax/account/list'] = base()['tax/account/list']
+    ;($('[data-load-failed] button') as HTMLElement).click()
+    await settle()
+    expect($('[data-load-failed]')).toBeNull()
+    expect(text('[data-company]')).toContain('上海明泽贸易有限公司')
+    expect(text('[data-panel] h3')).toBe('本期资料上传统计')
+  })
+})
+
 /** Sends the chooser's "company" event to the page. */
 async function changeCompanyTo(option: { label: string; value: number }) {
   $('[data-company]')!.click()
