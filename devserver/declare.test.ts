@@ -69,4 +69,17 @@ describe('declaration stand-in', () => {
     expect((await get('tax/getTaxPeriod?customerId=3900&yearMouth=202611', demo)).data).toMatchObject({ status: 'zero', needZero: true })
     expect(await monthFlagsOf(api.standin.store, api.user.id, 3001, '202610')).toEqual({ hasInvoice: true, hasBank: true, hasWages: 1, hasInsu: true, hasFund: true })
   })
+
+  it('gives 13700000005 a second company without records, and 3001 a past open month with a foreigner that copies once', async () => {
+    const pair = await login('13700000005', '123456', api.base)
+    expect((await get('tax/account/list', pair)).data.map((c: any) => c.customerId)).toEqual([3001, 3005])
+    expect((await get('company/accountRecordList?customerId=3005&page=1', pair)).data).toEqual({ rows: [], total: 0 })
+    expect((await get('company/accountRecordList?customerId=3001&page=1', pair)).data.total).toBe(21)
+    const q = 'wages/person-income?customerId=3001&pageSize=1000&pageNo=1&yearMonth=202608'
+    const first = (await get(q)).data
+    expect(first.type).toBe(1)
+    expect(first.list.list.find((p: any) => p.isNative === false)).toMatchObject({ idCardType: '外国护照', area: '', sex: '女', status: '在职' })
+    expect((await get(q)).data.type).toBe(0)
+    expect((await get('tax/task/status?customerId=3001&period=202608')).data).toMatchObject({ type: 'has', status: 0 })
+  })
 })

@@ -39,15 +39,12 @@ describe('the zero declaration of the dialog', () => {
 })
 
 describe('the account records of 上海明泽贸易', () => {
-  it('run over two pages, newest first, the latest still the October declaration', async () => {
-    const one = (await get('company/accountRecordList?customerId=3001&page=1')).data
-    const two = (await get('company/accountRecordList?customerId=3001&page=2')).data
-    expect(one.total).toBeGreaterThan(10)
-    expect(one.rows).toHaveLength(10)
-    expect(two.rows).toHaveLength(one.total - 10)
-    expect(one.rows[0]).toMatchObject({ state: '报税完成', title: '10月申报完成' })
-    const times = [...one.rows, ...two.rows].map((r: { happenTime: string }) => r.happenTime)
+  it('run over three pages of ten: 21 records, newest first, the latest still the October declaration', async () => {
+    const pages = await Promise.all([1, 2, 3, 4].map(async (n) => (await get(`company/accountRecordList?customerId=3001&page=${n}`)).data))
+    expect(pages.map((p) => p.total)).toEqual([21, 21, 21, 21])
+    expect(pages.map((p) => p.rows.length)).toEqual([10, 10, 1, 0])
+    expect(pages[0].rows[0]).toMatchObject({ state: '报税完成', title: '10月申报完成' })
+    const times = pages.flatMap((p) => p.rows).map((r: { happenTime: string }) => r.happenTime)
     expect(times).toEqual([...times].sort().reverse())
-    expect((await get('company/accountRecordList?customerId=3001&page=3')).data.rows).toEqual([])
   })
 })
