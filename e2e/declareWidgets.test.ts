@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
 import { useBrowser, until as untilOn, SHOTS, openHostPage } from './fixture'
-import { calls } from '../devserver/control'
+import { calls, setFault } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period 202611.
 const HOST_PAGE = 'user/bill/fillInvoice'
@@ -76,6 +76,40 @@ describe('the zero-declaration dialog', () => {
     expect(await run<string>(page, `__zantry.pages().at(-1).rawQuery`)).toBe('customerId=3001')
     expect(await run<string[]>(page, `__zantry.events().map(e => e.event)`)).toEqual(['cancel'])
     expect(await calls({ op: 'zeroDeclare.zeroComplete' })).toEqual([])
+  })
+})
+
+describe('the account-record time line', () => {
+  it('pages through 21 records ten at a time; a failed page is asked again; a second tap sends nothing', async () => {
+    await openHostPage(page, HOST_PAGE, { alone: true, timeout: 10_000 })
+    await run(page, `__zantry.mount([{ name: 'RecordTimeline', props: { customerId: '3001' } }])`)
+    const nodes = page.locator('.record-timeline [data-record]')
+    await expect.poll(() => nodes.count()).toBe(11) // the header node and page 1
+    const pagesAsked = async () => (await calls({ op: 'company.accountRecordList' })).map((c) => c.query.page)
+    expect(await pagesAsked()).toEqual(['1'])
+
+    await setFault({ op: 'company.accountRecordList', kind: 'error', times: 1, code: 500, message: '服务异常' })
+    await page.locator('.record-timeline-more').click()
+    await expect.poll(pagesAsked).toEqual(['1', '2'])
+    await until(`!document.querySelector('.record-timeline-more').disabled`)
+    expect(await nodes.count()).toBe(11)
+    expect(await page.locator('.record-timeline').getAttribute('data-page-number')).toBe('1')
+
+    await setFault({ op: 'company.accountRecordList', kind: 'delay', times: 1, delayMs: 600 })
+    await page.locator('.record-timeline-more').click()
+    await page.locator('.record-timeline-more').click({ force: true })
+    await expect.poll(() => nodes.count()).toBe(21)
+    expect(await pagesAsked()).toEqual(['1', '2', '2'])
+    await page.locator('.record-timeline-more').click()
+    await expect.poll(() => nodes.count()).toBe(22)
+    await page.locator('.record-timeline-more').click()
+    await page.waitForTimeout(300)
+    expect(await pagesAsked()).toEqual(['1', '2', '2', '3'])
+    expect(await page.locator('.record-timeline').getAttribute('data-page-number')).toBe('3')
+    expect(await page.locator('.record-timeline .record-item--last').count()).toBe(1)
+    expect(await nodes.last().getAttribute('class')).toContain('record-item--last')
+    await shoot('record-timeline.png')
+    expect(app.pageErrors).toEqual([])
   })
 })
 

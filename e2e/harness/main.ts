@@ -59,6 +59,8 @@ const MOUNTABLE: Record<string, () => Promise<{ default: Component }>> = {
   guideView: () => import('../../src/components/guideView/guideView.vue'),
   ZeroTaxDialog: () => import('../../src/components/ZeroTaxDialog/ZeroTaxDialog.vue'),
   RecordItem: () => import('../../src/components/RecordItem/RecordItem.vue'),
+  /** The record time line with the declaration page's list and paging. */
+  RecordTimeline: () => import('./RecordTimeline.vue'),
   MyZeroIcon: () => import('../../src/components/MyZeroIcon/MyZeroIcon.vue'),
   userCard: () => import('../../src/components/userCard/userCard.vue'),
   salaryMaintenance: () => import('../../src/components/salaryMaintenance/salaryMaintenance.vue'),
