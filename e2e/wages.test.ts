@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
 import { useBrowser, until as untilOn, SHOTS, openHostPage } from './fixture'
-import { calls } from '../devserver/control'
+import { calls, setFault } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period
 // 202611 with three persons in service and one who left.
@@ -129,6 +129,44 @@ describe('the person pay detail page', () => {
     expect(update.body).toMatchObject({ personId: 31, type: 1, incomeCategory: '一般劳务报酬所得', income: 12000 })
     expect(await detail.locator('[data-line="type"]').innerText()).toContain('非雇员')
     await expect.poll(() => lastToast()).toMatchObject({ title: '操作成功' })
+    expect(app.pageErrors).toEqual([])
+  })
+
+  it('with both saves failing shows what the server holds: "在职", "雇员", and the editor still open', async () => {
+    await setFault({ op: 'income.updateStatus', kind: 'error', code: 500, message: '服务异常' })
+    await setFault({ op: 'income.update', kind: 'error', code: 500, message: '服务异常' })
+    await showWagesStep()
+    await card('王明泽').locator('.income-foot').click()
+    const detail = page.locator(`section[data-page="${DETAIL_PAGE}"]`)
+    await detail.waitFor()
+    await until(`document.querySelector('section[data-page="${DETAIL_PAGE}"]').getAnimations().length === 0`)
+
+    await detail.locator('.detail-tag').click()
+    await page.locator('.van-picker__title', { hasText: '选择离职日期' }).waitFor()
+    await page.locator('.van-picker__confirm').click()
+    await expect.poll(async () => (await calls({ op: 'income.updateStatus' })).length).toBe(1)
+    await expect.poll(() => lastToast()).toMatchObject({ title: '服务异常', icon: 'none' })
+    expect(await detail.locator('.detail-tag').innerText()).toBe('在职')
+
+    await detail.locator('.detail-action', { hasText: '修改' }).click()
+    await detail.locator('.detail-input').first().click()
+    await page.locator('.van-picker-column__item', { hasText: '一般劳务报酬所得' }).click()
+    await page.waitForTimeout(400)
+    await page.locator('.van-picker__confirm').click()
+    await detail.locator('[data-line="income"] input').fill('3000.456')
+    await detail.locator('.detail-action', { hasText: '保存' }).click()
+    await expect.poll(async () => (await calls({ op: 'income.update' })).length).toBe(1)
+    await expect.poll(() => run<number>(page, `__zantry.toasts().filter(t => t.title === '服务异常').length`)).toBe(2)
+    expect(await detail.locator('[data-line="type"]').innerText()).toContain('雇员')
+    expect(await detail.locator('[data-line="type"]').innerText()).not.toContain('非雇员')
+    expect(await detail.locator('[data-line="income"] input').inputValue()).toBe('3000.46')
+    await page.screenshot({ path: `${SHOTS}wages-detail-failed.png` })
+
+    // The server kept the person in service on salary.
+    await run(page, `__zantry.navigateBack()`)
+    await run(page, `__zantry.instance(0).showData(2, ${CUSTOMER_ID})`)
+    await expect.poll(() => card('王明泽').locator('.income-amount').innerText()).toBe('12000 元')
+    expect(await card('王明泽').locator('.income-pay-label').innerText()).toBe('工资：')
     expect(app.pageErrors).toEqual([])
   })
 })
