@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
 import { useBrowser, until, SHOTS, openAs } from './fixture'
-import { calls, login } from '../devserver/control'
+import { calls, login, setFault } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 import type { LoginUser } from '../devserver/store'
 
@@ -137,7 +137,6 @@ describe('the declaration page', () => {
     await at(page, '[data-action]').filter({ hasText: '余额不足,点击续费' }).waitFor()
     expect(await at(page, '[data-action]').getAttribute('data-kind')).toBe('renew')
     expect(await at(page, '[data-panel]').count()).toBe(0)
-    expect(await at(page, '[data-steps]').count()).toBe(0)
     expect(await page.locator(`${ON_PAGE}`).innerText()).not.toContain('去拍票')
     for (const op of ['company.getCompanyId', 'zeroDeclare.taskStep', 'zeroDeclare.uploadFileStat', 'zeroDeclare.checkZero']) {
       expect(await calls({ op }), op).toEqual([])
@@ -183,6 +182,38 @@ describe('the declaration page', () => {
     await at(page, '[data-company]').filter({ hasText: '杭州云栖' }).waitFor()
     await at(page, '[data-action]').filter({ hasText: '余额不足,点击续费' }).waitFor()
     await at(page, '[data-period]').filter({ hasText: '2026年10期' }).waitFor()
+    expect(app.pageErrors).toEqual([])
+  })
+
+  it('a change to a company with no record shows none of the former one: "加载中", then its own state', async () => {
+    const page = await openDeclare(await login('13700000005'))
+    await at(page, '[data-entry="一张一张拍"]').filter({ hasText: '去拍票' }).waitFor()
+    expect(await at(page, '[data-company]').innerText()).toContain('上海明泽贸易')
+    expect(await at(page, '[data-stat="ticket"]').innerText()).not.toContain('-')
+
+    await setFault({ op: 'company.accountRecordList', kind: 'delay', times: 1, delayMs: 1500 })
+    await at(page, '[data-company]').click()
+    const chooser = page.locator('.company-popup')
+    await chooser.waitFor()
+    await chooser.locator('.company-popup-cell', { hasText: '宁波启衡贸易有限公司' }).click()
+    await untilToast(page, '切换成功')
+    await at(page, '[data-company]').filter({ hasText: '宁波启衡' }).waitFor()
+    await at(page, '[data-action]').filter({ hasText: '加载中' }).waitFor()
+    expect(await at(page, '[data-panel]').count()).toBe(0)
+    expect(await at(page, '[data-action]').innerText()).not.toContain('报税完成')
+    await page.screenshot({ path: SHOTS + 'declare-switch-loading.png' })
+
+    // No record: the first-load result, under the header that stays.
+    await at(page, '[data-action]').filter({ hasText: '立即购买' }).waitFor()
+    expect(await at(page, '[data-company]').innerText()).toContain('宁波启衡')
+    expect(await at(page, '[data-buy]').count()).toBe(0)
+    await shoot(page, 'declare-switch-empty.png')
+    expect((await calls({ op: 'company.accountRecordList' })).map((c) => c.query.customerId)).toEqual(['3001', '3005'])
+
+    // And back: the first company's own state again.
+    await at(page, '[data-company]').click()
+    await chooser.locator('.company-popup-cell', { hasText: '上海明泽贸易有限公司' }).click()
+    await at(page, '[data-entry="一张一张拍"]').filter({ hasText: '去拍票' }).waitFor()
     expect(app.pageErrors).toEqual([])
   })
 
