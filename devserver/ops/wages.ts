@@ -6,7 +6,7 @@
  * month not yet submitted can change, and only for the user's own companies.
  */
 import { ApiError, field, me, ok, type OpContext, type OperationTable } from '../router'
-import { declareStateOf, periodStateOf, type CompanyDeclare, type IncomeEntrySeed, type PeriodDeclare, type WagePersonSeed } from '../fixtures/declare'
+import { FOREIGN_FIELDS, declareStateOf, periodStateOf, type CompanyDeclare, type IncomeEntrySeed, type PeriodDeclare, type WagePersonSeed } from '../fixtures/declare'
 
 const ERROR = 500
 const DOTTED_DATE = /^\d{4}\.(?:[1-9]|1[0-2])\.(?:[1-9]|[12]\d|3[01])$/
@@ -14,7 +14,6 @@ const STATUSES = ['在职', '离职'] as const
 const ITEMS = ['薪资', '一般劳务报酬所得', '其他劳务报酬所得']
 const AMOUNTS = ['income', 'fund', 'medical', 'unemployment', 'pension', 'bonusIncome'] as const
 
-const FOREIGN_FIELDS = ['area', 'sex', 'born', 'bornCountry', 'taxReason', 'firstEntryTime', 'expectedLeaveTime', 'otherCardType', 'otherCardNumber']
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)

@@ -22,6 +22,12 @@ export interface AccountRecord {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
+/** A count the server sent (a number or its text); `fallback` when it is missing or no number. */
+export function count(v: unknown, fallback: number): number {
+  const n = v === undefined || v === null || v === '' ? NaN : Number(v)
+  return Number.isFinite(n) ? n : fallback
+}
+
 /** The rows of a reply as fresh objects; anything but a list of records gives none. */
 export function rowsOf(reply: unknown): AccountRecord[] {
   const rows = isRecord(reply) ? reply.rows : undefined
@@ -83,11 +89,6 @@ export function useAccountRecords(fetchPage: (customerId: string, page: number) 
   let customer = ''
   /** Bumped by every rebuild and clear: a reply for an older list is dropped. */
   let generation = 0
-
-  const count = (v: unknown, fallback: number) => {
-    const n = v === undefined || v === null || v === '' ? NaN : Number(v)
-    return Number.isFinite(n) ? n : fallback
-  }
 
   async function loadFirst(customerId: string, current: () => boolean = () => true): Promise<AccountRecord[] | null> {
     const g = ++generation
