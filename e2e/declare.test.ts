@@ -217,6 +217,20 @@ describe('the declaration page', () => {
     expect(app.pageErrors).toEqual([])
   })
 
+  it('a failed company list shows the failure line, never "立即购买"; "点击重试" loads the company', async () => {
+    const user = await login('13816882301')
+    await setFault({ op: 'zeroDeclare.accountList', kind: 'error', times: 1, code: 500, message: '服务异常' })
+    const page = await openDeclare(user, '?customerId=3001')
+    await at(page, '[data-load-failed]').waitFor()
+    expect(await at(page, '.declare').innerText()).not.toContain('立即购买')
+    expect(await at(page, '[data-buy]').count()).toBe(0)
+    await shoot(page, 'declare-load-failed.png')
+    await at(page, '[data-load-failed] button').click()
+    await at(page, '[data-entry="一张一张拍"]').filter({ hasText: '去拍票' }).waitFor()
+    expect(await at(page, '[data-load-failed]').count()).toBe(0)
+    expect(app.pageErrors).toEqual([])
+  })
+
   it('the demo company: the copy notice, no zero prompt, and every guard says "体验账号无权限操作"', async () => {
     const page = await openDeclare(await demoLogin())
     const notice = page.locator('.kit-modal')
