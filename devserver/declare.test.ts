@@ -72,8 +72,8 @@ describe('declaration stand-in', () => {
 
   it('gives 13700000005 a second company without records, and 3001 a past open month with a foreigner that copies once', async () => {
     const pair = await login('13700000005', '123456', api.base)
-    expect((await get('tax/account/list', pair)).data.map((c: any) => c.customerId)).toEqual([3001, 3005])
-    expect((await get('company/accountRecordList?customerId=3005&page=1', pair)).data).toEqual({ rows: [], total: 0 })
+    expect((await get('tax/account/list', pair)).data.map((c: any) => c.customerId)).toEqual([3001, 3015])
+    expect((await get('company/accountRecordList?customerId=3015&page=1', pair)).data).toEqual({ rows: [], total: 0 })
     expect((await get('company/accountRecordList?customerId=3001&page=1', pair)).data.total).toBe(21)
     const q = 'wages/person-income?customerId=3001&pageSize=1000&pageNo=1&yearMonth=202608'
     const first = (await get(q)).data

@@ -208,7 +208,7 @@ describe('the declaration page', () => {
     expect(await at(page, '[data-company]').innerText()).toContain('宁波启衡')
     expect(await at(page, '[data-buy]').count()).toBe(0)
     await shoot(page, 'declare-switch-empty.png')
-    expect((await calls({ op: 'company.accountRecordList' })).map((c) => c.query.customerId)).toEqual(['3001', '3005'])
+    expect((await calls({ op: 'company.accountRecordList' })).map((c) => c.query.customerId)).toEqual(['3001', '3015'])
 
     // And back: the first company's own state again.
     await at(page, '[data-company]').click()
