@@ -189,6 +189,8 @@ describe('batch mode 2', () => {
       .poll(async () => ((await calls({ op: 'face.update' })).at(-1)?.body as { fileList?: string } | undefined)?.fileList ?? '[]')
       .toMatch(/^\[("[^"]+",?){4}\]$/)
     expect(await calls({ op: 'face.add' })).toEqual([])
+    await page.locator('.van-action-sheet').waitFor({ state: 'hidden' })
+    await untilOn(page, `!document.querySelector('.van-toast:not([style*="display: none"])')`)
     await page.screenshot({ path: `${SHOTS}problem-roads-mode2.png` })
 
     await run(page, `__zantry.navigateBack()`)
