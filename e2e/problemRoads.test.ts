@@ -161,6 +161,44 @@ describe('the problem roads from the message links', () => {
   })
 })
 
+describe('the other message links', () => {
+  it('the gate companies refuse "去处理" with their reasons; scene, tutorial and the detail page open', async () => {
+    const { page } = await openLoggedIn(app.context, PHONE)
+    for (const [text, id, refusal] of [
+      ['上海明泽贸易有限公司2026年10月还有未处理的问题', 7201, '非当前申报期问题，无法处理'],
+      ['账户余额不足', 7301, '余额不足'],
+      ['问题待报税完成后处理', 7401, '已提交申报，无法操作，等待报税完成'],
+    ] as const) {
+      await openMessage(page, 1, text)
+      await problem(page, id).waitFor()
+      await expect
+        .poll(async () => {
+          await problem(page, id).locator('.problem-go').click()
+          return (await toasts(page)).at(-1)
+        })
+        .toBe(refusal)
+      expect((await top(page)).route).toBe('pages/upload/problemsList')
+      await run(page, `__zantry.navigateBack()`)
+      await page.locator(`${MESSAGES} [data-message]`).first().waitFor()
+    }
+    await openMessage(page, 1, '扫码打开的问题清单')
+    await problem(page, 7502).waitFor()
+    expect((await top(page)).options).toEqual({ scene: '202611-3005' })
+    await run(page, `__zantry.navigateBack()`)
+    await page.locator(`${MESSAGES} [data-message]`).first().waitFor()
+    await run(page, `__zantry.navigateBack()`)
+
+    await openMessage(page, 4, '拍票指南')
+    await untilOn(page, `__zantry.pages().at(-1).route === 'pages/upload/uploadTutorial'`)
+    await run(page, `__zantry.navigateBack()`)
+    await page.locator(`${MESSAGES} [data-message]`).first().waitFor()
+    await openMessage(page, 4, '请上传广州禾丰商贸有限公司11月的审批单及其票据')
+    await page.locator(`${DETAIL} .upload-card-sheet-table tbody tr`).first().waitFor()
+    expect(await page.locator(`${DETAIL} .upload-card-problem`).count()).toBe(0)
+    expect(app.pageErrors).toEqual([])
+  })
+})
+
 describe('batch mode 2', () => {
   it('two sheet photos, leave without "保存", come back: both are on the sheet', async () => {
     const { page } = await openLoggedIn(app.context, PHONE)
