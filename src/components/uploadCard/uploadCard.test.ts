@@ -151,9 +151,11 @@ vi.mock('@/kit/ui', async (orig) => ({
   ...(await orig<typeof import('@/kit/ui')>()),
   showToast: (o: { title: string } | string) => void toasts.push(typeof o === 'string' ? o : o.title),
   showModal: () => Promise.resolve({ confirm: true, cancel: false }),
-  showActionSheet: () => Promise.resolve(1),
+  showActionSheet: () => Promise.resolve(sheetChoice),
 }))
 
+/** The photo-source choice: 0 the camera page, 1 the album. */
+let sheetChoice = 1
 /** What the next picks give, one list per pick. */
 const picks: string[][] = []
 vi.mock('@/kit/media', async (orig) => ({
@@ -175,7 +177,8 @@ vi.mock('@/kit/router', async (orig) => ({
 
 const { default: ApprovalSheet } = await import('./ApprovalSheet.vue')
 const { default: Upload } = await import('./Upload.vue')
-const { handBackPreviewList } = await import('@/core/captureHandover')
+const { handBackPreviewList, HANDOVER_KEYS } = await import('@/core/captureHandover')
+const { getStorageSync, setStorageSync } = await import('@/kit/storage')
 const { $on } = await import('@/kit/events')
 
 const PROPS = { companyId: 8801, period: '202611', orginPeriodDate: '202611', parentStepIdx: 0, customerId: 3001, type: 1 }
@@ -286,6 +289,7 @@ describe('the sheet photos are kept as they change', () => {
     saves = []
     urls = []
     picks.length = 0
+    sheetChoice = 1
     replies['face.update'] = () => new Promise<null>((r) => saves.push(() => r(null)))
     replies['face.getUrl'] = (arg) => new Promise((r) => urls.push(() => r({ fileUrl: DL + (arg as { fileUrl: string }).fileUrl })))
     replies['face.lastNumber'] = () => ({ number: 'SPNEW' })
@@ -362,6 +366,26 @@ describe('the sheet photos are kept as they change', () => {
     saves.shift()!()
     expect(await saved).toBe(true)
     expect(h.faceParam.id).toBeUndefined()
+  })
+
+  it.each([
+    ['refresh', (h: Handle & { refresh(): void }) => h.refresh()],
+    ['a reload of the held sheet', (h: Handle & { refresh(): void }) => void h.intiAddOrUpdateData(listed(101, ['a.jpg']), 3001)],
+  ])('camera shots taken over at %s join the sheet and are saved', async (_, takeOver) => {
+    const w = editor()
+    const h = handle(w) as Handle & { refresh(): void }
+    void h.intiAddOrUpdateData(listed(101, ['a.jpg']), 3001)
+    await flushPromises()
+    sheetChoice = 0
+    await w.find('.face-add-sheet').trigger('click')
+    await flushPromises()
+    expect(navigations.at(-1)).toMatch(/^\/pages\/upload\/camera\/camera\?/)
+    setStorageSync(HANDOVER_KEYS.cameraList, [DL + 'mini/3001/1/c1.jpg', DL + 'mini/3001/1/c2.jpg'])
+    takeOver(h)
+    await flushPromises()
+    expect(shown(w)).toBe(3)
+    expect(updates()).toEqual([[101, ['a.jpg', 'c1.jpg', 'c2.jpg']]])
+    expect(getStorageSync(HANDOVER_KEYS.cameraList)).toBeUndefined()
   })
 
   it('a sheet whose listed photos do not read is written only by "保存"', async () => {
