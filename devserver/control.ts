@@ -4,7 +4,7 @@
  * that start with a stored login.
  */
 import { standinOrigin } from '../src/core/standinPorts'
-import type { CallRecord, FaultSpec } from './faults'
+import type { CallRecord, FaultSpec, SiteFaultSpec } from './faults'
 import type { LoginUser } from './store'
 
 export type { CallRecord, FaultSpec, FaultKind } from './faults'
@@ -17,8 +17,8 @@ async function expectOk(res: Response, what: string): Promise<unknown> {
   return text === '' ? undefined : JSON.parse(text)
 }
 
-/** Arms a fault for one operation (or "*"); it replaces an earlier fault of the same op. */
-export async function setFault(fault: FaultSpec, base?: string): Promise<void> {
+/** Arms a fault for one operation (or "*"), or of the object store; it replaces an earlier fault of the same op. */
+export async function setFault(fault: FaultSpec | SiteFaultSpec, base?: string): Promise<void> {
   const res = await fetch(`${apiOrigin(base)}/__control/fault`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

@@ -106,12 +106,15 @@ describe('the approval-sheet mode of the batch card', () => {
     expect(added[0].body).toMatchObject({ fileList: '', companyId: '8801', period: '202611' })
     await expect.poll(() => sheetRows().count()).toBe(3)
 
-    // "保存": the two keys go to the server and a new numbered sheet starts.
+    // Each photo is saved to the sheet as it arrives; "保存" sends the two keys again and starts a new numbered sheet.
+    await expect.poll(async () => ((await calls({ op: 'face.update' })).at(-1)?.body as { fileList?: string } | undefined)?.fileList ?? '').toMatch(/^\[("[^"]+",?){2}\]$/)
+    const silent = (await calls({ op: 'face.update' })).length
     await card('.face-save-button').tap()
     await expect.poll(toasts).toContain('保存成功')
     const updated = await calls({ op: 'face.update' })
-    expect(updated).toHaveLength(1)
-    const sent = updated[0].body as { id: string; fileList: string }
+    expect(updated).toHaveLength(silent + 1)
+    expect(new Set(updated.map((c) => (c.body as { id: string }).id)).size).toBe(1)
+    const sent = updated.at(-1)!.body as { id: string; fileList: string }
     const keys = JSON.parse(sent.fileList) as string[]
     expect(keys).toHaveLength(2)
     for (const k of keys) expect(k).toMatch(/^mini\/3001\/\d+\/[0-9a-f]{32}\.jpg$/)

@@ -103,9 +103,9 @@ function seededData(): MaterialData {
       seedObject(f.key)
       data.files.push({
         ...at,
-        id: fileId++,
+        id: f.id ?? fileId++,
         userId: seed.userId,
-        type: 1,
+        type: f.type ?? 1,
         filename: f.filename,
         key: f.key,
         fileType: fileTypeOf(f.key),
@@ -120,6 +120,30 @@ function seededData(): MaterialData {
 }
 
 const dataOf = perUser(seededData)
+
+/**
+ * Puts a replacement file (an accountant's problem fixed in place) on the
+ * material record `id` of the company: the new key, and the file type of its
+ * extension. False when the company has no such record.
+ */
+export function replaceMaterialFile(ctx: OpContext, companyId: number, id: string, key: string): boolean {
+  const rec = dataOf(ctx).files.find((f) => f.companyId === companyId && String(f.id) === id)
+  if (!rec) return false
+  const named = /^[0-9a-f]{32}_(.+)$/.exec(key.split('/').pop() ?? '')
+  rec.key = key
+  rec.fileType = fileTypeOf(key)
+  rec.filename = named ? named[1] : (key.split('/').pop() ?? '').replace(/\.jpg$/, '')
+  return true
+}
+
+/** The address and file type of a company's material record, for the problems that name it. */
+export function materialFileView(ctx: OpContext, companyId: number, id: unknown): { url: string; fileType: number } | undefined {
+  if (id === null || id === undefined) return undefined
+  const rec = dataOf(ctx).files.find((f) => f.companyId === companyId && String(f.id) === String(id))
+  if (!rec) return undefined
+  seedObject(rec.key)
+  return { url: downloadUrl(rec.key), fileType: rec.fileType }
+}
 
 function wholeNumber(v: string, what: string): number {
   if (!/^-?\d+$/.test(v)) throw new ApiError(ERROR, `${what}格式错误`)

@@ -7,6 +7,8 @@ import { ApiError, me, ok, type OpContext, type OperationTable } from '../router
 import { ERROR, absent, fieldsOf, perUser, periodOf, text } from '../opsCommon'
 import { seedProblems, type ProblemSeed } from '../fixtures/problems'
 import { standinOrigin } from '../../src/core/standinPorts'
+import { KEY_PREFIX, downloadUrl, storedObject } from '../siteRoutes/material'
+import { materialFileView, replaceMaterialFile } from './material'
 
 interface ProblemState {
   problems: ProblemSeed[]
@@ -14,7 +16,13 @@ interface ProblemState {
   replacements: Array<{ fileId: string; url: string }>
 }
 
-const problemsOf = perUser<ProblemState>(() => ({ problems: seedProblems(`${standinOrigin('pictures')}/img/problems/`), replacements: [] }))
+const problemsOf = perUser<ProblemState>(() => ({ problems: seedProblems(`${standinOrigin('pictures')}/img/problems/`, downloadUrl), replacements: [] }))
+
+/** A problem as listed: one that names a material record shows that record's file as it is now. */
+function listed(ctx: OpContext, p: ProblemSeed): ProblemSeed {
+  const file = materialFileView(ctx, p.companyId, p.fileId)
+  return file ? { ...p, fileUrls: file.url, fileType: file.fileType } : { ...p }
+}
 
 function ownCustomerId(ctx: OpContext, v: unknown): string {
   const id = text(v)
@@ -38,7 +46,7 @@ export const problemOperations: OperationTable = {
       const customerId = ownCustomerId(ctx, ctx.query.customerId)
       const period = periodOf(ctx.query.period)
       const mine = problemsOf(ctx).problems.filter((p) => String(p.customerId) === customerId && p.period === period)
-      return ok([1, 2, 3, 4].map((kind) => mine.filter((p) => p.moduleType === kind).map((p) => ({ ...p }))))
+      return ok([1, 2, 3, 4].map((kind) => mine.filter((p) => p.moduleType === kind).map((p) => listed(ctx, p))))
     },
   },
 
@@ -57,11 +65,15 @@ export const problemOperations: OperationTable = {
     path: 'file/upload',
     handle: (ctx) => {
       const f = fieldsOf(ctx)
-      ownCustomerId(ctx, f.customerId)
+      const customerId = ownCustomerId(ctx, f.customerId)
       const fileId = text(f.id)
       const url = text(f.url)
       if (absent(fileId)) throw new ApiError(ERROR, '缺少文件')
       if (url === '') throw new ApiError(ERROR, '缺少文件地址')
+      if (!url.startsWith(KEY_PREFIX) || !storedObject(url)) throw new ApiError(ERROR, '文件不存在，请重新上传')
+      // The new key goes onto the material file the problem named (when the company has it).
+      const books = ctx.store.companyOf(me(ctx).id, customerId)?.bookkeeping
+      if (books) replaceMaterialFile(ctx, books.companyId, fileId, url)
       problemsOf(ctx).replacements.push({ fileId, url })
       return ok(null)
     },

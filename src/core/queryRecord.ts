@@ -10,23 +10,40 @@ export type QueryRecord<T> = { state: 'absent' } | { state: 'ok'; value: T } | {
 
 export const INVALID_RECORD_TEXT = '信息无效'
 
+function recordOf<T>(text: string): T | undefined {
+  try {
+    const v: unknown = JSON.parse(text)
+    if (typeof v === 'object' && v !== null && !Array.isArray(v)) return v as T
+  } catch {
+    // not JSON
+  }
+  return undefined
+}
+
+export interface QueryRecordOptions {
+  /**
+   * Try the value as written before decoding it: for links whose record may
+   * arrive either raw (a "%" in a text then stays as it is) or percent-encoded.
+   */
+  asWritten?: boolean
+}
+
 /** Reads a query value: absent (undefined or ""), a record, or invalid. */
-export function readQueryRecord<T extends object = Record<string, unknown>>(raw: unknown): QueryRecord<T> {
+export function readQueryRecord<T extends object = Record<string, unknown>>(raw: unknown, opts: QueryRecordOptions = {}): QueryRecord<T> {
   if (raw === undefined || raw === null || raw === '') return { state: 'absent' }
   if (typeof raw !== 'string') return { state: 'invalid' }
+  if (opts.asWritten) {
+    const v = recordOf<T>(raw)
+    if (v !== undefined) return { state: 'ok', value: v }
+  }
   let text: string
   try {
     text = decodeURIComponent(raw)
   } catch {
     return { state: 'invalid' }
   }
-  try {
-    const v: unknown = JSON.parse(text)
-    if (typeof v === 'object' && v !== null && !Array.isArray(v)) return { state: 'ok', value: v as T }
-  } catch {
-    // falls through
-  }
-  return { state: 'invalid' }
+  const v = recordOf<T>(text)
+  return v === undefined ? { state: 'invalid' } : { state: 'ok', value: v }
 }
 
 /**

@@ -6,6 +6,7 @@ import { api, type Id } from '@/core/api'
 import { AppEvents, $emit } from '@/kit/events'
 import { navigateBack } from '@/kit/router'
 import { showToast } from '@/kit/ui'
+import { readQueryRecord } from '@/core/queryRecord'
 
 export interface FixRecord {
   id: Id
@@ -22,23 +23,15 @@ const EMPTY: FixRecord = { id: '', customerId: '', companyId: '', period: '', fi
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const idOf = (v: unknown): Id => (typeof v === 'number' ? v : str(v))
 
-/** Reads `obj` as the address carries it (percent-encoded or not); null when it is missing or not a JSON object. */
+/**
+ * Reads `obj`: parsed as it comes, else percent-decoded once and parsed;
+ * null when it is missing or still not a JSON object (the page keeps the
+ * empty record).
+ */
 export function problemFromQuery(obj: string | undefined): FixRecord | null {
-  if (obj === undefined || obj === '') return null
-  let textValue = obj
-  try {
-    textValue = decodeURIComponent(obj)
-  } catch {
-    // Not encoded: read as written.
-  }
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(textValue)
-  } catch {
-    return null
-  }
-  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return null
-  const r = parsed as Record<string, unknown>
+  const read = readQueryRecord(obj, { asWritten: true })
+  if (read.state !== 'ok') return null
+  const r = read.value
   const fileId = r.fileId === undefined || r.fileId === null || r.fileId === '' ? null : idOf(r.fileId)
   return {
     id: idOf(r.id),
@@ -53,7 +46,24 @@ export function problemFromQuery(obj: string | undefined): FixRecord | null {
 
 export const problemTitle = (r: FixRecord) => `${r.errorMsg}${r.errorRequire}`
 
-/** Marks the problem finished; after success, back one page and "errorSuccess" 500 ms later. */
+/** How long "提交成功！" shows before the page goes back. */
+export const BACK_AFTER_MS = 500
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
+/**
+ * After a problem was marked finished: "提交成功！", and 500 ms later back one
+ * page and "errorSuccess". Resolves once the page has gone back, so a guard
+ * around the whole fix takes no press until then.
+ */
+export async function leaveAfterFix(): Promise<void> {
+  showToast({ title: '提交成功！', icon: 'none' })
+  await wait(BACK_AFTER_MS)
+  await navigateBack()
+  $emit(AppEvents.errorSuccess)
+}
+
+/** Marks the problem finished, then leaves as above; false (and the page stays) when the update failed. */
 export async function finishProblem(r: FixRecord | null): Promise<boolean> {
   const record = r ?? EMPTY
   try {
@@ -61,11 +71,7 @@ export async function finishProblem(r: FixRecord | null): Promise<boolean> {
   } catch {
     return false
   }
-  showToast({ title: '提交成功！', icon: 'none' })
-  setTimeout(() => {
-    void navigateBack()
-    $emit(AppEvents.errorSuccess)
-  }, 500)
+  await leaveAfterFix()
   return true
 }
 

@@ -78,6 +78,14 @@ describe('a listed problem', () => {
     expect(fixRoute(toProblem({ ...raw, type }), 3009)).toEqual({ kind: 'page', url })
   })
 
+  it('percent-encodes every value it writes into an address', () => {
+    const url = (fixRoute(toProblem({ ...raw, type: 2, period: '2026&11', customerId: '30 01', faceId: 'a#b' }), 1) as { url: string }).url
+    expect(url).toContain('period=2026%2611&companyId=8801&orginPeriodDate=2026%2611&customerId=30%2001')
+    expect(url).toContain('faceId=a%23b')
+    const q = new URLSearchParams(url.split('?')[1])
+    expect([q.get('period'), q.get('customerId'), q.get('faceId'), q.get('problemsId')]).toEqual(['2026&11', '30 01', 'a#b', '7'])
+  })
+
   it('replaces type 3 in place and ignores other types', () => {
     expect(fixRoute(toProblem({ ...raw, type: 3 }), 1).kind).toBe('replace')
     expect(fixRoute(toProblem({ ...raw, type: 9 }), 1).kind).toBe('none')
@@ -95,7 +103,15 @@ describe('the fix pages\' query', () => {
     }
   })
 
-  it.each([[undefined], [''], ['{bad'], ['[1]'], ['12']])('%j leaves the record empty', (q) => {
+  it.each([
+    ['raw with a "%"', JSON.stringify({ ...obj, errorMsg: '差额50%' }), '差额50%'],
+    ['raw with what looks like an escape', JSON.stringify({ ...obj, errorMsg: '编号%41' }), '编号%41'],
+    ['encoded with a "%"', encodeURIComponent(JSON.stringify({ ...obj, errorMsg: '差额50%' })), '差额50%'],
+  ])('obj %s is read as it was meant', (_, q, msg) => {
+    expect(problemFromQuery(q)?.errorMsg).toBe(msg)
+  })
+
+  it.each([[undefined], [''], ['{bad'], ['[1]'], ['12'], ['%7Bbad'], [encodeURIComponent(encodeURIComponent('{"id":1}'))]])('%j leaves the record empty', (q) => {
     expect(problemFromQuery(q)).toBeNull()
   })
 

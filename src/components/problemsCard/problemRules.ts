@@ -107,23 +107,40 @@ export type FixRoute = { kind: 'page'; url: string } | { kind: 'replace' } | { k
 
 const nullText = (v: Id | null) => (v === null ? 'null' : String(v))
 
+/** An address with each query value percent-encoded. */
+function pageUrl(path: string, query: Array<[string, unknown]>): string {
+  return `${path}?${query.map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`).join('&')}`
+}
+
 /** Where "去处理" leads for a problem that passed the gate. */
 export function fixRoute(p: ProblemRecord, cardCustomerId: Id): FixRoute {
   if (p.type === 1) {
     return {
       kind: 'page',
-      url:
-        `/pages/upload/materialSubmission/materialSubmission?type=0&companyId=${p.companyId}&period=${p.period}` +
-        `&orginPeriodDate=${p.period}&customerId=${cardCustomerId}`,
+      url: pageUrl('/pages/upload/materialSubmission/materialSubmission', [
+        ['type', 0],
+        ['companyId', p.companyId],
+        ['period', p.period],
+        ['orginPeriodDate', p.period],
+        ['customerId', cardCustomerId],
+      ]),
     }
   }
   if (p.type === 2 || p.type === 4) {
     return {
       kind: 'page',
-      url:
-        `/pages/upload/materialSubmission/MaterialDetail?single=false&type=${p.moduleType}&period=${p.period}` +
-        `&companyId=${p.companyId}&orginPeriodDate=${p.period}&customerId=${p.customerId}&problems=true` +
-        `&faceId=${nullText(p.faceId)}&problemsId=${p.id}&fileId=${nullText(p.fileId)}`,
+      url: pageUrl('/pages/upload/materialSubmission/MaterialDetail', [
+        ['single', 'false'],
+        ['type', p.moduleType],
+        ['period', p.period],
+        ['companyId', p.companyId],
+        ['orginPeriodDate', p.period],
+        ['customerId', p.customerId],
+        ['problems', 'true'],
+        ['faceId', nullText(p.faceId)],
+        ['problemsId', p.id],
+        ['fileId', nullText(p.fileId)],
+      ]),
     }
   }
   if (p.type === 3) return { kind: 'replace' }

@@ -3,7 +3,7 @@
  * go up, the upload itself, and recording it against the problem's file.
  */
 import { api, type Id } from '@/core/api'
-import { FILE_TYPE, objectKey, STORAGE_REGION, tokenRenewal, UPLOADING_TEXT } from '@/core/material'
+import { FILE_TYPE, objectKey, STORAGE_REGION, tokenRenewal, UPLOAD_FAILED_DURATION, UPLOAD_FAILED_TEXT, UPLOADING_TEXT } from '@/core/material'
 import { uploadObject } from '@/kit/objectStorage'
 import { hideLoading, showLoading, showToast } from '@/kit/ui'
 
@@ -65,9 +65,14 @@ export interface PendingFix {
   customerId: Id
 }
 
+function uploadFailed(): void {
+  showToast({ title: UPLOAD_FAILED_TEXT, icon: 'none', duration: UPLOAD_FAILED_DURATION })
+}
+
 /**
  * Uploads one file and records it as the replacement of the problem's file.
- * True when it was recorded; a failure has been shown.
+ * True when it was recorded. A failed upload, one without a content hash or
+ * a refused record shows "上传失败，请重试" and records nothing more.
  */
 export async function uploadReplacement(
   file: { path: string; name?: string },
@@ -76,6 +81,7 @@ export async function uploadReplacement(
 ): Promise<boolean> {
   showLoading({ title: UPLOADING_TEXT, mask: true })
   const { key } = objectKey(fix.customerId, { fileName: file.name ?? null })
+  let hash = ''
   try {
     const stored = await uploadObject({
       path: file.path,
@@ -86,16 +92,19 @@ export async function uploadReplacement(
         token.value = t
       }),
     })
-    if (!stored.hash) showToast({ title: 'res.hash none', icon: 'none' })
-  } catch (e) {
-    hideLoading()
-    showToast({ title: e instanceof Error ? e.message : String(e), icon: 'none' })
-    return false
+    hash = stored.hash
+  } catch {
+    // reported below
   }
   hideLoading()
+  if (!hash) {
+    uploadFailed()
+    return false
+  }
   try {
     await api.problems.fileupload({ id: fix.fileId ?? '', url: key, customerId: fix.customerId })
   } catch {
+    uploadFailed()
     return false
   }
   return true

@@ -73,6 +73,23 @@ export function sheetImagesOf(fileList: unknown): string[] {
   }
 }
 
+/**
+ * Whether a sheet's listed `fileList` reads whole: missing or empty (no
+ * photos), or JSON text of a list of addresses. A sheet whose list doesn't
+ * read would lose what the editor can't show if it were written back.
+ */
+export function sheetImagesReadWhole(fileList: unknown): boolean {
+  if (fileList === undefined || fileList === null) return true
+  if (typeof fileList !== 'string') return false
+  if (fileList.trim() === '') return true
+  try {
+    const v: unknown = JSON.parse(fileList)
+    return Array.isArray(v) && v.every((e) => typeof e === 'string' && e !== '')
+  } catch {
+    return false
+  }
+}
+
 /** "已上传" of the sheet table: the number of the sheet's photos (0 when none or unreadable). */
 export function sheetPhotoCount(sheet: ListedRecord): number {
   return sheetImagesOf(sheet.fileList).length

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { MaterialFile } from '@/core/api'
 import { settings } from '@/core/settings'
 import {
+  sheetImagesReadWhole,
   batchesOfSheet,
   existingBatchRecord,
   guardRefusal,
@@ -87,6 +88,18 @@ describe('the sheet editor save rules', () => {
   it('listed sheet photos read back as addresses', () => {
     expect(sheetImagesOf(JSON.stringify([`${BASE}a.jpg`, 5, '']))).toEqual([`${BASE}a.jpg`])
   })
+
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['[]', true],
+    ['["a","b"]', true],
+    ['["a",5]', false],
+    ['not json', false],
+    ['{"a":1}', false],
+  ])('a listed fileList %j reads whole: %s (else only "保存" writes the sheet)', (fileList, whole) => {
+    expect(sheetImagesReadWhole(fileList)).toBe(whole)
+  })
 })
 
 describe('the bills shown', () => {
@@ -138,6 +151,20 @@ vi.mock('@/kit/ui', async (orig) => ({
   ...(await orig<typeof import('@/kit/ui')>()),
   showToast: (o: { title: string } | string) => void toasts.push(typeof o === 'string' ? o : o.title),
   showModal: () => Promise.resolve({ confirm: true, cancel: false }),
+  showActionSheet: () => Promise.resolve(sheetChoice),
+}))
+
+/** The photo-source choice: 0 the camera page, 1 the album. */
+let sheetChoice = 1
+/** What the next picks give, one list per pick. */
+const picks: string[][] = []
+vi.mock('@/kit/media', async (orig) => ({
+  ...(await orig<typeof import('@/kit/media')>()),
+  chooseImage: () => Promise.resolve({ tempFilePaths: picks.shift() ?? [], tempFiles: [] }),
+}))
+vi.mock('@/kit/objectStorage', async (orig) => ({
+  ...(await orig<typeof import('@/kit/objectStorage')>()),
+  uploadObject: (o: { key: string }) => Promise.resolve({ hash: 'h', key: o.key }),
 }))
 
 const navigations: string[] = []
@@ -150,7 +177,8 @@ vi.mock('@/kit/router', async (orig) => ({
 
 const { default: ApprovalSheet } = await import('./ApprovalSheet.vue')
 const { default: Upload } = await import('./Upload.vue')
-const { handBackPreviewList } = await import('@/core/captureHandover')
+const { handBackPreviewList, HANDOVER_KEYS } = await import('@/core/captureHandover')
+const { getStorageSync, setStorageSync } = await import('@/kit/storage')
 const { $on } = await import('@/kit/events')
 
 const PROPS = { companyId: 8801, period: '202611', orginPeriodDate: '202611', parentStepIdx: 0, customerId: 3001, type: 1 }
@@ -244,6 +272,163 @@ describe('the approval-sheet editor', () => {
   })
 })
 
+describe('the sheet photos are kept as they change', () => {
+  const DL = settings.storageDownloadBase
+  const listed = (id: number, keys: string[]) => ({ id, number: `SP${id}`, type: 1, companyId: 8801, period: '202611', status: 0, fileList: JSON.stringify(keys.map((k) => DL + k)) })
+  /** The photo keys of each face.update, by sheet id. */
+  const updates = () =>
+    calls
+      .filter((c) => c.op === 'face.update')
+      .map((c) => c.arg as { id: number; fileList: string })
+      .map((b) => [b.id, b.fileList === '' ? [] : (JSON.parse(b.fileList) as string[]).map((k) => k.replace(/^mini\/3001\/[^/]*\//, ''))])
+
+  /** Deferred replies: `face.update` and `face.getUrl` answer when the test lets them. */
+  let saves: Array<() => void> = []
+  let urls: Array<() => void> = []
+  beforeEach(() => {
+    saves = []
+    urls = []
+    picks.length = 0
+    sheetChoice = 1
+    replies['face.update'] = () => new Promise<null>((r) => saves.push(() => r(null)))
+    replies['face.getUrl'] = (arg) => new Promise((r) => urls.push(() => r({ fileUrl: DL + (arg as { fileUrl: string }).fileUrl })))
+    replies['face.lastNumber'] = () => ({ number: 'SPNEW' })
+  })
+  async function pickSheetPhotos(w: ReturnType<typeof editor>, n: number) {
+    picks.push(Array.from({ length: n }, (_, i) => `blob:p${i}`))
+    await w.find('.face-add-sheet').trigger('click')
+    await flushPromises()
+  }
+  const shown = (w: ReturnType<typeof editor>) => w.findAll('.face-sheet-image img').length
+
+  it('with face.update slow: photos during a save, then another sheet, a late photo: each sheet keeps exactly its photos', async () => {
+    const w = editor()
+    const h = handle(w)
+    void h.intiAddOrUpdateData(listed(101, ['a.jpg']), 3001)
+    await flushPromises()
+    await pickSheetPhotos(w, 3)
+    urls.shift()!()
+    await flushPromises()
+    expect(updates()).toHaveLength(1)
+    urls.shift()!()
+    await flushPromises()
+    // A change during the save waits for one follow-up save.
+    expect(updates()).toHaveLength(1)
+    void h.intiAddOrUpdateData(listed(102, ['b.jpg']), 3001)
+    await flushPromises()
+    expect(h.faceParam.id).toBe(101)
+    saves.shift()!()
+    await flushPromises()
+    expect(updates()).toHaveLength(2)
+    saves.shift()!()
+    await flushPromises()
+    // The other sheet loads only once the saves are done; the third photo arrives after that.
+    expect(h.faceParam.id).toBe(102)
+    expect(shown(w)).toBe(1)
+    urls.shift()!()
+    await flushPromises()
+    saves.shift()!()
+    await flushPromises()
+    expect(shown(w)).toBe(1)
+    await pickSheetPhotos(w, 1)
+    urls.shift()!()
+    await flushPromises()
+    saves.shift()!()
+    await flushPromises()
+    const u = updates()
+    expect(u.map(([id]) => id)).toEqual([101, 101, 101, 102])
+    expect((u[2][1] as string[]).length).toBe(4)
+    expect((u[2][1] as string[])[0]).toBe('a.jpg')
+    expect(u[3][1]).toEqual(['b.jpg', expect.stringMatching(/\.jpg$/)])
+    expect((u[3][1] as string[])[1]).not.toBe((u[2][1] as string[])[3])
+    expect(calls.filter((c) => c.op === 'face.add')).toEqual([])
+    expect(w.emitted('complete')).toHaveLength(3)
+    expect(toasts).toEqual([])
+  })
+
+  it('a delete saves at once; reloading the held sheet keeps the editor\'s photos; "保存" waits for the saves', async () => {
+    const w = editor()
+    const h = handle(w)
+    void h.intiAddOrUpdateData(listed(101, ['a.jpg', 'b.jpg']), 3001)
+    await flushPromises()
+    await w.find('.face-sheet-image .face-remove').trigger('click')
+    await flushPromises()
+    expect(updates()).toEqual([[101, ['b.jpg']]])
+    void h.intiAddOrUpdateData(listed(101, ['a.jpg', 'b.jpg']), 3001)
+    await flushPromises()
+    expect(shown(w)).toBe(1)
+    const saved = h.save(1)
+    await flushPromises()
+    expect(updates()).toHaveLength(1)
+    saves.shift()!()
+    await flushPromises()
+    expect(updates()).toEqual([[101, ['b.jpg']], [101, ['b.jpg']]])
+    saves.shift()!()
+    expect(await saved).toBe(true)
+    expect(h.faceParam.id).toBeUndefined()
+  })
+
+  it.each([
+    ['refresh', (h: Handle & { refresh(): void }) => h.refresh()],
+    ['a reload of the held sheet', (h: Handle & { refresh(): void }) => void h.intiAddOrUpdateData(listed(101, ['a.jpg']), 3001)],
+  ])('camera shots taken over at %s join the sheet and are saved', async (_, takeOver) => {
+    const w = editor()
+    const h = handle(w) as Handle & { refresh(): void }
+    void h.intiAddOrUpdateData(listed(101, ['a.jpg']), 3001)
+    await flushPromises()
+    sheetChoice = 0
+    await w.find('.face-add-sheet').trigger('click')
+    await flushPromises()
+    expect(navigations.at(-1)).toMatch(/^\/pages\/upload\/camera\/camera\?/)
+    setStorageSync(HANDOVER_KEYS.cameraList, [DL + 'mini/3001/1/c1.jpg', DL + 'mini/3001/1/c2.jpg'])
+    takeOver(h)
+    await flushPromises()
+    expect(shown(w)).toBe(3)
+    expect(updates()).toEqual([[101, ['a.jpg', 'c1.jpg', 'c2.jpg']]])
+    expect(getStorageSync(HANDOVER_KEYS.cameraList)).toBeUndefined()
+  })
+
+  it('a sheet whose listed photos do not read is written only by "保存"', async () => {
+    const w = editor()
+    const h = handle(w)
+    void h.intiAddOrUpdateData({ ...listed(101, []), fileList: '["x",5]' }, 3001)
+    await flushPromises()
+    await pickSheetPhotos(w, 1)
+    urls.shift()!()
+    await flushPromises()
+    expect(shown(w)).toBe(2)
+    expect(updates()).toEqual([])
+    const saved = h.save(1)
+    await flushPromises()
+    expect(updates()).toHaveLength(1)
+    saves.shift()!()
+    expect(await saved).toBe(true)
+  })
+
+  it('a failed face.getUrl is a failed upload', async () => {
+    replies['face.getUrl'] = () => Promise.reject(new Error('refused'))
+    const w = editor()
+    void handle(w).intiAddOrUpdateData(listed(101, ['a.jpg']), 3001)
+    await flushPromises()
+    await pickSheetPhotos(w, 1)
+    await flushPromises()
+    expect(toasts).toEqual(['上传失败，请重试'])
+    expect(shown(w)).toBe(1)
+    expect(updates()).toEqual([])
+  })
+
+  it('a submitted month refuses the sheet-image delete and saves nothing', async () => {
+    const w = editor({ parentStepIdx: 1 })
+    void handle(w).intiAddOrUpdateData(listed(101, ['a.jpg']), 3001)
+    await flushPromises()
+    await w.find('.face-sheet-image .face-remove').trigger('click')
+    await flushPromises()
+    expect(toasts).toEqual(['已提交做账报税无法操作'])
+    expect(shown(w)).toBe(1)
+    expect(updates()).toEqual([])
+  })
+})
+
 describe('the sheet images after a preview', () => {
   it('takes back only the list its own preview handed back', async () => {
     const w = editor()
@@ -312,30 +497,73 @@ describe('the batch card', () => {
     expect(calls).toEqual([])
   })
 
-  it.each([
-    ['the text "null"', 'null', 0],
-    ['a sheet id', 101, 1],
-  ])('problem fix with proFaceId %s: the sheet saves %i times, then back and "errorSuccess" 500 ms after', async (_, proFaceId, saves) => {
+  function problemCard(props: Record<string, unknown> = {}) {
+    return card({ single: false, problems: true, problemsId: 77, customerId: 3001, ...props })
+  }
+  const submit = (w: ReturnType<typeof card>) => w.find('.upload-card-problem .btn').trigger('click')
+
+  it('problem fix without a sheet (proFaceId "null"): no save, the update, then back once and "errorSuccess" 500 ms after', async () => {
     vi.useFakeTimers()
     try {
       let fixed = 0
       const off = $on('errorSuccess', () => fixed++)
-      const w = card({ single: false, problems: true, problemsId: 77, customerId: 3001, proFaceId })
-      ;(w.vm as unknown as { initFaceList(s: unknown, c: unknown): void }).initFaceList({ ...SHEETS[0], id: '101', type: 1 }, 3001)
-      await flushPromises()
+      const w = problemCard({ proFaceId: 'null' })
       expect(w.find('.upload-card-sheet-table').exists()).toBe(false)
-      await w.find('.upload-card-problem .btn').trigger('click')
+      await submit(w)
+      await submit(w)
       await flushPromises()
-      expect(calls.filter((c) => c.op === 'face.update')).toHaveLength(saves)
-      if (saves) expect((calls.find((c) => c.op === 'face.update')!.arg as { id: unknown }).id).toBe(101)
-      expect(calls.find((c) => c.op === 'problems.update')!.arg).toEqual({ id: 77, customerId: 3001 })
-      expect(toasts).toContain('提交成功！')
+      expect(calls.filter((c) => c.op === 'face.update' || c.op === 'face.add')).toEqual([])
+      expect(calls.filter((c) => c.op === 'problems.update').map((c) => c.arg)).toEqual([{ id: 77, customerId: 3001 }])
+      expect(toasts).toEqual(['提交成功！'])
       expect([backs.length, fixed]).toEqual([0, 0])
-      vi.advanceTimersByTime(500)
+      // A press while "提交成功！" shows does nothing either.
+      await submit(w)
+      await vi.advanceTimersByTimeAsync(500)
+      await flushPromises()
       expect([backs.length, fixed]).toEqual([1, 1])
+      expect(calls.filter((c) => c.op === 'problems.update')).toHaveLength(1)
       off()
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('refused')), 0],
+    ['succeeds', () => Promise.resolve(null), 1],
+  ])('problem fix of a sheet whose save %s: the update only after the save', async (_, update, updates) => {
+    let answer!: () => void
+    replies['face.update'] = () => new Promise<void>((r) => (answer = r)).then(update)
+    const w = problemCard({ proFaceId: 101 })
+    ;(w.vm as unknown as { initFaceList(s: unknown, c: unknown): void }).initFaceList({ ...SHEETS[0], id: '101', type: 1 }, 3001)
+    await flushPromises()
+    await submit(w)
+    await submit(w)
+    await flushPromises()
+    expect(calls.filter((c) => c.op === 'face.update').map((c) => (c.arg as { id: unknown }).id)).toEqual([101])
+    expect(calls.filter((c) => c.op === 'problems.update')).toEqual([])
+    answer()
+    await flushPromises()
+    expect(calls.filter((c) => c.op === 'problems.update')).toHaveLength(updates)
+    expect(calls.filter((c) => c.op === 'face.update')).toHaveLength(1)
+    expect(toasts.includes('提交成功！')).toBe(updates === 1)
+  })
+
+  it('deleting the sheet the editor holds starts a new sheet; deleting another keeps it', async () => {
+    replies['face.lastNumber'] = () => ({ number: 'SP9' })
+    const w = card({ single: false })
+    const ed = () => (w.findComponent(ApprovalSheet).vm as unknown as Handle).faceParam
+    await w.findAll('.upload-card-sheet-table tbody tr')[0].find('td').trigger('click')
+    await flushPromises()
+    expect(ed().id).toBe(101)
+    await w.findAll('.upload-card-sheet-table .card-op-danger')[1].trigger('click')
+    await flushPromises()
+    expect(ed().id).toBe(101)
+    await w.findAll('.upload-card-sheet-table .card-op-danger')[0].trigger('click')
+    await flushPromises()
+    expect(calls.filter((c) => c.op === 'face.delete').map((c) => (c.arg as { id: unknown }).id)).toEqual([102, 101])
+    expect(ed()).toMatchObject({ number: 'SP9', fileList: '' })
+    expect(ed().id).toBeUndefined()
+    expect(w.emitted('complete')).toHaveLength(2)
   })
 })
