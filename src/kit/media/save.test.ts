@@ -50,7 +50,7 @@ describe('saving a picture', () => {
   })
 
   function serve(status: number, body: Uint8Array, type: string) {
-    const fetch = vi.fn(async () => new Response(status === 404 ? 'Not found' : body, { status, headers: { 'content-type': type } }))
+    const fetch = vi.fn(async () => new Response(status === 404 ? 'Not found' : new Blob([body as Uint8Array<ArrayBuffer>]), { status, headers: { 'content-type': type } }))
     vi.stubGlobal('fetch', fetch)
     return fetch
   }
