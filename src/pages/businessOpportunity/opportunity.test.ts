@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import KitApp from '@/kit/router/KitApp.vue'
-import { getCurrentPages, installRouter, navigateTo, resetRouter, type RouterConfig } from '@/kit/router'
+import { flushPromises } from '@vue/test-utils'
+import { getCurrentPages, navigateTo } from '@/kit/router'
+import { mountTestApp, realPage, stubPage, testRouterConfig } from '@/kit/router/testApp'
 import { showModal, toastLog } from '@/kit/ui'
 import { categoryLabel, firstProblem, newPost, splitByCategory, type Opportunity } from './opportunity'
 
@@ -46,17 +45,9 @@ describe('business opportunities', () => {
 
 // ---------------------------------------------------------------- the form page
 
-const config: RouterConfig = {
-  pages: [
-    { path: 'pages/home', style: {}, load: async () => defineComponent({ render: () => h('p', 'board') }) },
-    { path: 'pages/businessOpportunity/add', style: {}, load: () => import('./add.vue') },
-  ],
-  entryPage: 'pages/home',
-  window: { navigationBarTitleText: 'Zantry', navigationBarBackgroundColor: '#F8F8F8', navigationBarTextStyle: 'black', backgroundColor: '#F8F8F8' },
-  tabBar: { color: '#999', selectedColor: '#2E7CF6', backgroundColor: '#fff', list: [{ pagePath: 'pages/home', text: '首页', icon: 'a', selectedIcon: 'a' }] },
-}
+const config = testRouterConfig([stubPage('pages/home', 'board'), realPage('pages/businessOpportunity/add', () => import('./add.vue'))])
 
-let app: ReturnType<typeof mount> | null = null
+let app: Awaited<ReturnType<typeof mountTestApp>> | null = null
 const routes = () => getCurrentPages().map((p) => p.route)
 const toasts = () => toastLog.map((t) => [t.title, t.icon])
 
@@ -68,13 +59,11 @@ function deferred<T>() {
 }
 
 async function openForm(query: string) {
-  installRouter(config, { history: false })
-  app = mount(KitApp, { attachTo: document.body })
-  await flushPromises()
+  app = await mountTestApp(config)
   await navigateTo('/pages/businessOpportunity/add' + query)
   await vi.waitFor(() => expect(document.querySelector('.opp-form') !== null || routes().length === 1).toBe(true), { timeout: 10000 })
   await flushPromises()
-  const form = () => app!.find('.opp-form')
+  const form = () => app!.wrapper.find('.opp-form')
   const field = (name: string) => form().find(`[data-field="${name}"]`)
   const fill = async (values: Record<string, string>) => {
     for (const [k, v] of Object.entries(values)) await field(k).setValue(v)
@@ -96,7 +85,6 @@ beforeEach(() => {
 afterEach(() => {
   app?.unmount()
   app = null
-  resetRouter()
 })
 
 describe('the opportunity form', () => {

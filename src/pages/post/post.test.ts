@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import KitApp from '@/kit/router/KitApp.vue'
-import { installRouter, navigateTo, resetRouter, type RouterConfig } from '@/kit/router'
+import { flushPromises } from '@vue/test-utils'
+import { navigateTo } from '@/kit/router'
+import { mountTestApp, realPage, stubPage, testRouterConfig } from '@/kit/router/testApp'
 import { saveImageToPhotosAlbum } from '@/kit/media'
 import { toastLog } from '@/kit/ui'
 
@@ -11,21 +10,12 @@ vi.mock('@/kit/media', async (actual) => ({
   saveImageToPhotosAlbum: vi.fn(async () => ({ ok: true })),
 }))
 
-const config: RouterConfig = {
-  pages: [
-    { path: 'pages/home', style: {}, load: async () => defineComponent({ render: () => h('p', 'home') }) },
-    { path: 'pages/post/index', style: {}, load: () => import('./index.vue') },
-  ],
-  entryPage: 'pages/home',
-  window: { navigationBarTitleText: 'Zantry', navigationBarBackgroundColor: '#F8F8F8', navigationBarTextStyle: 'black', backgroundColor: '#F8F8F8' },
-  tabBar: { color: '#999', selectedColor: '#2E7CF6', backgroundColor: '#fff', list: [{ pagePath: 'pages/home', text: '首页', icon: 'a', selectedIcon: 'a' }] },
-}
+const config = testRouterConfig([stubPage('pages/home'), realPage('pages/post/index', () => import('./index.vue'))])
 
-let app: ReturnType<typeof mount> | null = null
+let app: Awaited<ReturnType<typeof mountTestApp>> | null = null
 afterEach(() => {
   app?.unmount()
   app = null
-  resetRouter()
   vi.mocked(saveImageToPhotosAlbum).mockClear()
 })
 
@@ -41,9 +31,7 @@ describe('the poster page', () => {
     ['an address that does not decode', '?postUrl=%E0%A4%A', null],
     ['no address', '', null],
   ])('%s', async (_, query, picture) => {
-    installRouter(config, { history: false })
-    app = mount(KitApp, { attachTo: document.body })
-    await flushPromises()
+    app = await mountTestApp(config)
     await navigateTo('/pages/post/index' + query)
     await vi.waitFor(() => expect(document.querySelector('.post')).not.toBeNull(), { timeout: 10000 })
     const img = document.querySelector<HTMLImageElement>('[data-post-img]')

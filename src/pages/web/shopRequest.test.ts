@@ -1,9 +1,8 @@
 // @vitest-environment-options {"settings":{"enableIframePageLoading":true,"navigation":{"disableChildFrameNavigation":true}}}
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import KitApp from '@/kit/router/KitApp.vue'
-import { getCurrentPages, installRouter, navigateTo, resetRouter, shareCardOf, topPage, type RouterConfig } from '@/kit/router'
+import { flushPromises } from '@vue/test-utils'
+import { getCurrentPages, navigateTo, shareCardOf, topPage } from '@/kit/router'
+import { mountTestApp, realPage, stubPage, testRouterConfig } from '@/kit/router/testApp'
 import { setTransport } from '@/kit/http'
 import { getStorageSync } from '@/kit/storage'
 import { settings } from '@/core/settings'
@@ -15,25 +14,18 @@ const SHOP = new URL(MALL).origin
 const UPLOAD = 'upload/upload/upload_webview'
 const enc = encodeURIComponent
 
-const config: RouterConfig = {
-  pages: [
-    { path: 'pages/home', style: {}, load: async () => defineComponent({ render: () => h('p', 'home') }) },
-    { path: 'pages/web/webview', style: {}, load: () => import('./webview.vue') },
-    { path: 'pages/web/webview_noStatus', style: {}, load: () => import('./webview_noStatus.vue') },
-    { path: UPLOAD, style: {}, load: async () => defineComponent({ render: () => h('p', 'upload') }) },
-  ],
-  entryPage: 'pages/home',
-  window: { navigationBarTitleText: 'Zantry', navigationBarBackgroundColor: '#F8F8F8', navigationBarTextStyle: 'black', backgroundColor: '#F8F8F8' },
-  tabBar: { color: '#999', selectedColor: '#2E7CF6', backgroundColor: '#fff', list: [{ pagePath: 'pages/home', text: '首页', icon: 'a', selectedIcon: 'a' }] },
-}
+const config = testRouterConfig([
+  stubPage('pages/home'),
+  realPage('pages/web/webview', () => import('./webview.vue')),
+  realPage('pages/web/webview_noStatus', () => import('./webview_noStatus.vue')),
+  stubPage(UPLOAD),
+])
 
-let app: ReturnType<typeof mount> | null = null
+let app: Awaited<ReturnType<typeof mountTestApp>> | null = null
 
 /** Opens a web-view page and gives a way to post from its frame (or another window). */
 async function open(url: string) {
-  installRouter(config, { history: false })
-  app = mount(KitApp, { attachTo: document.body })
-  await flushPromises()
+  app = await mountTestApp(config)
   await navigateTo(url)
   await vi.waitFor(() => expect(document.querySelector('iframe')).not.toBeNull(), { timeout: 10000 })
   const frameWindow = { name: 'shop frame' }
@@ -58,7 +50,6 @@ beforeEach(() => {
 afterEach(() => {
   app?.unmount()
   app = null
-  resetRouter()
   setTransport(null)
 })
 

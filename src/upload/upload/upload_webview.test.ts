@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import KitApp from '@/kit/router/KitApp.vue'
-import { getCurrentPages, installRouter, navigateTo, resetRouter, switchTab, type RouterConfig } from '@/kit/router'
+import { flushPromises } from '@vue/test-utils'
+import { getCurrentPages, navigateTo, switchTab } from '@/kit/router'
+import { mountTestApp, realPage, stubPage, testRouterConfig } from '@/kit/router/testApp'
 import { setTransport, type HttpUploadReply, type HttpUploadRequest } from '@/kit/http'
 import { registerFile } from '@/kit/files'
 import { chooseFile, hasUserActivation } from '@/kit/media'
@@ -23,33 +22,16 @@ const UPLOAD = 'upload/upload/upload_webview'
 const WEBVIEW = 'pages/web/webview'
 const SERVICE = 'pages/service/service'
 const MESSAGES = 'pages/message/messageIndex'
-const stub = (name: string) => async () => defineComponent({ render: () => h('p', name) })
-
-const config: RouterConfig = {
-  pages: [
-    { path: SERVICE, style: {}, load: stub('service') },
-    { path: MESSAGES, style: {}, load: stub('messages') },
-    { path: WEBVIEW, style: {}, load: stub('shop') },
-    { path: UPLOAD, style: {}, load: () => import('./upload_webview.vue') },
-  ],
-  entryPage: SERVICE,
-  window: { navigationBarTitleText: 'Zantry', navigationBarBackgroundColor: '#F8F8F8', navigationBarTextStyle: 'black', backgroundColor: '#F8F8F8' },
-  tabBar: {
-    color: '#999',
-    selectedColor: '#2E7CF6',
-    backgroundColor: '#fff',
-    list: [
-      { pagePath: SERVICE, text: '服务', icon: 'a', selectedIcon: 'a' },
-      { pagePath: MESSAGES, text: '消息', icon: 'b', selectedIcon: 'b' },
-    ],
-  },
-}
+const config = testRouterConfig(
+  [stubPage(SERVICE), stubPage(MESSAGES), stubPage(WEBVIEW, 'shop'), realPage(UPLOAD, () => import('./upload_webview.vue'))],
+  [SERVICE, MESSAGES],
+)
 
 const choose = vi.mocked(chooseFile)
 const modal = vi.mocked(showModal)
 let uploads: HttpUploadRequest[] = []
 let answer: () => Promise<HttpUploadReply> = async () => ({ statusCode: 200, data: '{"code":0,"message":"上传成功","data":null}' })
-let app: ReturnType<typeof mount> | null = null
+let app: Awaited<ReturnType<typeof mountTestApp>> | null = null
 
 const routes = () => getCurrentPages().map((p) => p.route)
 const toasts = () => toastLog.map((t) => t.title)
@@ -62,9 +44,7 @@ function picks(...files: Array<{ name: string; size: number }>) {
 }
 
 async function start(initialHash?: string) {
-  installRouter(config, { history: false, initialHash })
-  app = mount(KitApp, { attachTo: document.body })
-  await flushPromises()
+  app = await mountTestApp(config, { initialHash })
 }
 
 /** Opens the page as the shop's web view does: pushed on top of it. */
@@ -101,7 +81,6 @@ beforeEach(() => {
 afterEach(() => {
   app?.unmount()
   app = null
-  resetRouter()
   setTransport(null)
 })
 
@@ -154,14 +133,14 @@ describe('the chooser and the indicator', () => {
     await fromShop(query('AC1'))
     expect(choose).not.toHaveBeenCalled()
     expect(isLoadingShown()).toBe(false)
-    const button = app!.find('.upload-webview-pick')
+    const button = app!.wrapper.find('.upload-webview-pick')
     expect(button.text()).toBe('选择文件')
     await button.trigger('click')
     await flushPromises()
     expect(choose).toHaveBeenCalledTimes(1)
     // "上传中" from the pick until the upload ends.
     expect(isLoadingShown()).toBe(true)
-    expect(app!.find('.upload-webview-pick').exists()).toBe(false)
+    expect(app!.wrapper.find('.upload-webview-pick').exists()).toBe(false)
     finish({ statusCode: 200, data: '{"code":0}' })
     await vi.waitFor(() => expect(routes()).toEqual([SERVICE, WEBVIEW]))
     expect(isLoadingShown()).toBe(false)
