@@ -188,6 +188,12 @@ describe('fault switches', () => {
     await expect(httpCall(standin.port, '/customer/sys-set/isOpen', { timeoutMs: 300 })).rejects.toThrow('no answer')
   })
 
+  it('cuts the connection of a dropped call, once', async () => {
+    await setFault({ op: 'version', kind: 'drop', times: 1 }, standin.base)
+    await expect(httpCall(standin.port, '/customer/sys-set/isOpen', { timeoutMs: 2000 })).rejects.toThrow(/socket hang up|ECONNRESET/)
+    expect((await version()).json().data).toBe(true)
+  })
+
   it('refuses unknown ops and kinds', async () => {
     await expect(setFault({ op: 'company.nope', kind: 'error', code: 1, message: 'x' }, standin.base)).rejects.toThrow(/unknown op/)
     await expect(setFault({ op: 'version', kind: 'boom' as any }, standin.base)).rejects.toThrow(/kind/)

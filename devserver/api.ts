@@ -2,9 +2,11 @@
  * The customer API stand-in: answers the operations of `operations.ts` under
  * "/customer/" with the reply envelope, checks the login headers, applies the
  * fault switches and keeps the call log. The control path "/__control/"
- * (faults, reset, calls) answers loopback callers only.
+ * (faults, reset, calls, the batch-material files kept) answers loopback
+ * callers only.
  */
 import { resetPayments } from './payments'
+import { batchFiles, resetBatchCodes } from './ops/files'
 import http from 'node:http'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import {
@@ -148,6 +150,7 @@ export function createApiStandin(opts: ApiOptions = {}): ApiStandin {
       calls.clear()
       store.reset()
       resetPayments()
+      resetBatchCodes()
       sendJson(res, 200, { ok: true })
       return
     }
@@ -157,6 +160,10 @@ export function createApiStandin(opts: ApiOptions = {}): ApiStandin {
       sendJson(res, 200, {
         calls: calls.list({ op: q.get('op') ?? undefined, since: since === null ? undefined : Number(since) }),
       })
+      return
+    }
+    if (req.method === 'GET' && what === 'batchFiles') {
+      sendJson(res, 200, { files: batchFiles() })
       return
     }
     sendJson(res, 404, { error: 'unknown control request' })
@@ -179,6 +186,10 @@ export function createApiStandin(opts: ApiOptions = {}): ApiStandin {
         return true
       case 'timeout':
         // No answer at all: the socket stays open until the client gives up or the server closes.
+        return true
+      case 'drop':
+        // The connection is cut: the client sees a failed transfer.
+        res.socket?.destroy()
         return true
       case 'delay':
         return false

@@ -1,13 +1,15 @@
 /**
  * Test client of the customer API stand-in's control path: fault switches,
- * reset and the call log. Also logs a user in the ordinary way, for tests
+ * reset, the call log and the batch-material files kept. Also logs a user in the ordinary way, for tests
  * that start with a stored login.
  */
 import { standinOrigin } from '../src/core/standinPorts'
 import type { CallRecord, FaultSpec, SiteFaultSpec } from './faults'
+import type { BatchFile } from './ops/files'
 import type { LoginUser } from './store'
 
 export type { CallRecord, FaultSpec, FaultKind } from './faults'
+export type { BatchFile } from './ops/files'
 
 const apiOrigin = (base?: string) => (base ?? standinOrigin('api')).replace(/\/+$/, '')
 
@@ -43,6 +45,12 @@ export async function calls(filter?: { op?: string; since?: number }, base?: str
     'calls',
   )) as { calls: CallRecord[] }
   return body.calls
+}
+
+/** The files the batch-material upload has kept, oldest first, each with the code it came under. */
+export async function batchFiles(base?: string): Promise<BatchFile[]> {
+  const body = (await expectOk(await fetch(`${apiOrigin(base)}/__control/batchFiles`), 'batchFiles')) as { files: BatchFile[] }
+  return body.files
 }
 
 /** Logs in through `auth.loginSms` and gives the `LoginUser` reply. */

@@ -1,8 +1,12 @@
 /**
  * Fault switches of the customer API and the log of recent calls, both
- * driven by tests over the control path (see api.ts and control.ts).
+ * driven by tests over the control path (see api.ts and control.ts). Kinds:
+ * "code1000" (not logged in), "error" (an envelope with `code` and
+ * `message`), "http500" (an HTML error page), "nonjson" (a text body),
+ * "timeout" (no answer), "delay" (a late answer), "drop" (the connection is
+ * cut once the request has arrived).
  */
-export const FAULT_KINDS = ['code1000', 'error', 'http500', 'nonjson', 'timeout', 'delay'] as const
+export const FAULT_KINDS = ['code1000', 'error', 'http500', 'nonjson', 'timeout', 'delay', 'drop'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
 
 export interface FaultSpec {

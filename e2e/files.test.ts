@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
 import { launch, openApp, phoneContext, run } from './browser'
-import { calls, login, resetStandins } from '../devserver/control'
+import { SHOTS } from './fixture'
+import { batchFiles, calls, login, resetStandins, setFault } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period 202611.
 const COMPANY = { customerId: 3001, companyId: 8801, period: '202611' }
@@ -32,11 +33,11 @@ beforeEach(async () => {
   await waitAnimations(HOST_PAGE)
 })
 
-async function until(code: string, timeout = 10_000): Promise<void> {
+async function until(code: string, timeout = 10_000, on: Page = page): Promise<void> {
   const end = Date.now() + timeout
-  while (!(await run<boolean>(page, `!!(${code})`))) {
+  while (!(await run<boolean>(on, `!!(${code})`))) {
     if (Date.now() > end) throw new Error(`never came true: ${code}`)
-    await page.waitForTimeout(50)
+    await on.waitForTimeout(50)
   }
 }
 
@@ -152,28 +153,104 @@ describe('the file upload', () => {
 })
 
 describe('the chat-file upload page', () => {
-  it.each([
-    ['a file of exactly 5 MiB is sent whole, without login headers', 5242880, true],
-    ['a file one byte larger is refused with "文件过大"', 5242881, false],
-  ])('%s', async (_, size, sent) => {
-    const name = '银行 流水#3&4.pdf'
-    const chooser = page.waitForEvent('filechooser')
-    await run(page, `__zantry.navigateTo('/${UPLOAD_PAGE}?authCode=${encodeURIComponent('ac&1=2')}&fieldName=bankFile')`)
-    await (await chooser).setFiles({ name, mimeType: 'application/pdf', buffer: Buffer.alloc(size, 0x20) })
-    if (!sent) {
-      const dialog = page.locator('.van-dialog', { hasText: '文件过大' })
-      await dialog.waitFor()
-      expect(await dialog.locator('.van-dialog__message').innerText()).toBe(`文件中【${name}】文件超过5M，上传失败`)
-      await page.locator('.van-dialog__confirm').tap()
-    }
-    await until(`__zantry.pages().at(-1).route === '${HOST_PAGE}'`)
+  const SHOP_FORM = 'pages/web/webview'
+  const LIST = 'section[data-page="pages/message/message"]'
+
+  /** Message tab, "服务进度通知", the message "材料补充": the shop's form in the general web view. */
+  async function openShopForm(): Promise<Frame> {
+    await run(page, `__zantry.switchTab('/pages/message/messageIndex')`)
+    await page.locator('section[data-page="pages/message/messageIndex"] [data-msg-type="2"]').tap()
+    await page.locator(`${LIST} [data-message]`, { hasText: '材料补充' }).tap()
+    await until(`__zantry.pages().at(-1).route === '${SHOP_FORM}'`)
+    const frame = await shopFrame()
+    await frame.locator('#pick').waitFor()
+    return frame
+  }
+
+  async function shopFrame(): Promise<Frame> {
+    const handle = await page.locator(`section[data-page="${SHOP_FORM}"] iframe`).elementHandle()
+    const frame = await handle!.contentFrame()
+    await frame!.waitForLoadState()
+    return frame!
+  }
+
+  /** Taps "从聊天选择文件" in the shop's form: the chooser opens at once, and the file is picked. */
+  async function pickInShop(frame: Frame, file: { name: string; size: number }): Promise<string> {
+    const code = (await frame.locator('#field').getAttribute('data-code'))!
+    const chooser = page.waitForEvent('filechooser', { timeout: 5000 })
+    await frame.locator('#pick').tap()
+    await (await chooser).setFiles({ name: file.name, mimeType: 'application/pdf', buffer: Buffer.alloc(file.size, 0x20) })
+    return code
+  }
+
+  const backOnShop = async () => {
+    await until(`__zantry.pages().at(-1).route === '${SHOP_FORM}'`)
     await until(`!document.querySelector('.kit-loading') || getComputedStyle(document.querySelector('.kit-loading')).display === 'none'`)
+  }
+
+  it('from the message tab: the shop form asks, the chooser opens at once, the file goes under the issued code and the form shows it', async () => {
+    const frame = await openShopForm()
+    const name = '营业执照 副本#3&4.pdf'
+    const code = await pickInShop(frame, { name, size: 5242880 })
+    await backOnShop()
+    await frame.locator('#held', { hasText: `已上传：${name}` }).waitFor()
+    const [held] = await batchFiles()
+    expect(held).toMatchObject({ authCode: code, fieldName: '营业执照', fileName: name, size: 5242880 })
     const uploads = await calls({ op: 'image.uploadAccountBatch' })
-    if (!sent) return expect(uploads).toHaveLength(0)
     expect(uploads).toHaveLength(1)
-    expect(uploads[0]).toMatchObject({ query: { authCode: 'ac&1=2', fileName: name, fieldName: 'bankFile' }, hasToken: false, hasUserId: false })
-    expect(uploads[0].fault).toBeUndefined()
-    expect(await toasts()).not.toContain('文件超过5M，上传失败')
-    expect(await topRoute()).toBe(HOST_PAGE)
+    expect(uploads[0]).toMatchObject({ query: { authCode: code, fileName: name, fieldName: '营业执照' }, hasToken: false, hasUserId: false })
+    expect(await toasts()).toEqual([])
+    await page.screenshot({ path: SHOTS + 'chat-file-done.png' })
+  })
+
+  it('a file one byte over 5 MiB: "文件过大", nothing sent, back on the shop form', async () => {
+    const frame = await openShopForm()
+    const name = '银行 流水#3&4.pdf'
+    await pickInShop(frame, { name, size: 5242881 })
+    const dialog = page.locator('.van-dialog', { hasText: '文件过大' })
+    await dialog.waitFor()
+    expect(await dialog.locator('.van-dialog__message').innerText()).toBe(`文件中【${name}】文件超过5M，上传失败`)
+    await page.locator('.van-dialog__confirm').tap()
+    await backOnShop()
+    expect(await calls({ op: 'image.uploadAccountBatch' })).toHaveLength(0)
+  })
+
+  it('a refused code and then a cut connection each say only "上传失败，请重试" and go back', async () => {
+    const frame = await openShopForm()
+    // The browser sends a request again once when a reused connection is cut: the cut stays armed.
+    for (const fault of [{ kind: 'error' as const, code: 500, message: '授权码已失效', times: 1 }, { kind: 'drop' as const }]) {
+      await setFault({ op: 'image.uploadAccountBatch', ...fault })
+      const before = (await toasts()).length
+      await pickInShop(frame, { name: 'a.pdf', size: 100 })
+      await until(`__zantry.toasts().length > ${before}`)
+      await backOnShop()
+      expect((await toasts()).slice(before)).toEqual(['上传失败，请重试'])
+      expect(await page.locator('.kit-modal, .van-dialog').filter({ hasText: '登录' }).count()).toBe(0)
+    }
+    await page.screenshot({ path: SHOTS + 'chat-file-failed.png' })
+    const faults = (await calls({ op: 'image.uploadAccountBatch' })).map((c) => c.fault)
+    expect(faults[0]).toBe('error')
+    expect(new Set(faults.slice(1))).toEqual(new Set(['drop']))
+    expect(await batchFiles()).toEqual([])
+  })
+
+  it('its address typed in, or a reload of it: "链接无效", nothing sent, the service tab', async () => {
+    const address = `#/${UPLOAD_PAGE}?authCode=ATTACKER-CODE&fieldName=idcard`
+    const typed = await openApp(context, address)
+    await until(`__zantry.pages().at(-1)?.route === 'pages/service/service'`, 10_000, typed)
+    expect(await run<string[]>(typed, `__zantry.toasts().map(t => t.title)`)).toContain('链接无效')
+    await typed.close()
+
+    // In the app, then reloaded: the reload is an outside opening.
+    const frame = await openShopForm()
+    const chooser = page.waitForEvent('filechooser')
+    await frame.locator('#pick').tap()
+    await chooser
+    await until(`__zantry.pages().at(-1).route === '${UPLOAD_PAGE}'`)
+    await page.reload()
+    await page.waitForSelector('section.kit-page')
+    await until(`__zantry.pages().at(-1)?.route === 'pages/service/service'`)
+    expect(await toasts()).toContain('链接无效')
+    expect(await calls({ op: 'image.uploadAccountBatch' })).toEqual([])
   })
 })

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
 import { useBrowser, until, SHOTS, openHostPage } from './fixture'
-import { calls } from '../devserver/control'
+import { calls, setFault } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, open period 202611, three
 // persons in service and one who left, each with a salary entry.
@@ -73,6 +73,42 @@ describe('the pay-entry maintenance', () => {
     await page.locator('[data-op="view"]').first().click()
     await expect.poll(() => page.locator('.sd-line[data-line="income"]').innerText()).toContain('12000')
     await page.locator('.sd-button', { hasText: '关闭' }).click()
+    expect(app.pageErrors).toEqual([])
+  })
+})
+
+describe('amounts and the guard of the pay-entry maintenance', () => {
+  // 杭州云栖 (3002), open period 202610: 孙浩's insurances are 102.469 and 409.876.
+  const YUNQI = { customerId: '3002', period: '202610', orginPeriodDate: '202610', yearMonth: '202610' }
+
+  it('sums the insurances exactly, refuses "3abc", copies once for a double tap, and offers dates from 1980', async () => {
+    await mount('salaryMaintenance', YUNQI)
+    const row = page.locator('.salary-table tbody tr[data-entry]', { hasText: '孙浩' })
+    await expect.poll(() => row.locator('td').allInnerTexts()).toEqual(['孙浩', '6200', '512.34', '修改删除'])
+
+    await row.locator('[data-op="edit"]').click()
+    await page.locator('.sd-line[data-line="income"] input').fill('3abc')
+    await page.locator('.sd-confirm').click()
+    await until(page, `__zantry.toasts().at(-1)?.title === '薪资格式错误'`)
+    expect(await calls({ op: 'userMaintenance.incomeEdit' })).toEqual([])
+    await page.locator('.sd-line[data-line="income"] input').fill('8,500')
+    await page.locator('.sd-confirm').click()
+    await expect.poll(() => row.locator('td').nth(1).innerText()).toBe('8500')
+    expect((await calls({ op: 'userMaintenance.incomeEdit' })).map((c) => (c.body as { income: unknown }).income)).toEqual([8500])
+
+    await setFault({ op: 'userMaintenance.copy', kind: 'delay', delayMs: 600, times: 1 })
+    await page.locator('[data-action="copy"]').dblclick()
+    await page.locator('[data-action="copy"]').click()
+    await page.waitForTimeout(900)
+    expect(await calls({ op: 'userMaintenance.copy' })).toHaveLength(1)
+
+    await page.locator('.user-card-row', { hasText: '孙浩' }).locator('[data-action="status"]').click()
+    await page.locator('.ucd-date').click()
+    const years = page.locator('.user-card-picker .van-picker-column').first().locator('.van-picker-column__item')
+    await expect.poll(() => years.first().innerText()).toBe('1980')
+    expect(await years.last().innerText()).toBe(String(new Date().getFullYear()))
+    await settled()
+    await page.screenshot({ path: `${SHOTS}personnel-picker.png` })
     expect(app.pageErrors).toEqual([])
   })
 })

@@ -102,6 +102,98 @@ describe('promotion home and poster pages', () => {
   })
 })
 
+describe('the poster link of a message', () => {
+  it('saves the picture as a download; a PDF behind a poster address is not downloaded', async () => {
+    const { page } = await openLoggedIn(app.context, '13816882301')
+    const POST = 'section[data-page="pages/post/index"]'
+    const downloads: string[] = []
+    page.on('download', (d) => downloads.push(d.suggestedFilename()))
+    await run(page, `__zantry.switchTab('/pages/message/messageIndex')`)
+    await page.locator('section[data-page="pages/message/messageIndex"] [data-msg-type="2"]').click()
+    await page.locator('section[data-page="pages/message/message"] [data-message]', { hasText: '年末海报' }).click()
+    await page.waitForSelector(POST)
+    await pictures(page, POST)
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'promotion-post.png' })
+    const download = page.waitForEvent('download')
+    await page.locator(`${POST} [data-save]`).click()
+    expect((await download).suggestedFilename()).toBe('year-end-2026.png')
+    await run(page, `__zantry.navigateBack()`)
+    await page.locator(POST).waitFor({ state: 'detached' })
+
+    const pdf = standinOrigin('pictures') + '/doc/zantry-user-agreement.pdf'
+    await open(page, '/pages/post/index?postUrl=' + encodeURIComponent(pdf), POST)
+    await page.locator(`${POST} [data-save]`).click()
+    await page.waitForTimeout(1000)
+    expect(downloads).toEqual(['year-end-2026.png'])
+    expect(await lastToast(page)).toBeUndefined()
+    expect(app.pageErrors).toEqual([])
+  })
+})
+
+describe('the opportunity form waits for the server', () => {
+  const fieldValue = (page: Page, name: string) => page.locator(`${FORM} [data-field="${name}"]`).inputValue()
+
+  it('keeps what was typed when the add fails, then adds one post for a double tap, "添加成功" over the board', async () => {
+    const { page } = await openLoggedIn(app.context, '13816882301')
+    await open(page, '/pages/businessOpportunity/businessOpportunity', BOARD)
+    await page.locator(`${BOARD} [data-add]`).click()
+    await page.waitForSelector(FORM)
+    await settle(page)
+    await page.locator(`${FORM} [data-field="name"]`).fill('王明泽')
+    await page.locator(`${FORM} [data-field="phone"]`).fill('02158881234')
+    await page.locator(`${FORM} [data-field="demand"]`).fill('长三角经销商 & 代理')
+    await setFault({ op: 'businessOpportunity.add', kind: 'http500', times: 1 })
+    await page.locator(`${FORM} [data-submit]`).click()
+    await until(page, `__zantry.toasts().at(-1)?.title === '服务器繁忙，请稍后重试'`)
+    expect((await top(page)).route).toBe('pages/businessOpportunity/add')
+    expect(await fieldValue(page, 'demand')).toBe('长三角经销商 & 代理')
+
+    // The answer comes late: a second tap while it is on its way sends nothing.
+    await setFault({ op: 'businessOpportunity.add', kind: 'delay', delayMs: 800, times: 1 })
+    const before = await since()
+    await page.locator(`${FORM} [data-submit]`).dblclick()
+    await page.locator(`${FORM} [data-submit]`).click()
+    await page.locator(FORM).waitFor({ state: 'detached' })
+    expect(await lastToast(page)).toBe('添加成功')
+    expect((await top(page)).route).toBe('pages/businessOpportunity/businessOpportunity')
+    expect(await calls({ op: 'businessOpportunity.add', since: before })).toHaveLength(1)
+    await until(page, `[...document.querySelectorAll('${BOARD} [data-card]')].filter(c => c.innerText.includes('长三角经销商 & 代理')).length === 1`)
+    expect(app.pageErrors).toEqual([])
+  })
+
+  it('opens an own post whose need holds "&", "=", "%", "#" whole; another user\'s post is refused and the form stays', async () => {
+    const { page } = await openLoggedIn(app.context, '13816882301')
+    await open(page, '/pages/businessOpportunity/businessOpportunity', BOARD)
+    await page.locator(`${BOARD} .opp-tabs`).getByText('我的').click()
+    await page.locator(`${BOARD} [data-card]`, { hasText: '跨境电商合作' }).locator('.opp-card-title').click()
+    await page.waitForSelector(FORM)
+    expect(await fieldValue(page, 'demand')).toBe('有出海意向的国内品牌 & 跨境卖家（佣金=成交额的5%，#外贸）')
+    await run(page, `__zantry.navigateBack()`)
+    await page.locator(FORM).waitFor({ state: 'detached' })
+
+    const others = { id: 501, title: '诚招华东区财税服务分销伙伴', userId: 10002, name: '李婉清', provide: '', demand: '寻找渠道伙伴', phone: '13957126645', categoryId: '1', status: 1 }
+    await open(page, `/pages/businessOpportunity/add?title=${encodeURIComponent('详情')}&param=${encodeURIComponent(JSON.stringify(others))}`, FORM)
+    await page.locator(`${FORM} [data-field="provide"]`).fill('改一改')
+    await page.locator(`${FORM} [data-submit]`).click()
+    await until(page, `__zantry.toasts().at(-1)?.title === '无权修改他人发布的商机'`)
+    expect((await top(page)).route).toBe('pages/businessOpportunity/add')
+    expect(await fieldValue(page, 'provide')).toBe('改一改')
+    await settle(page)
+    await page.screenshot({ path: SHOTS + 'opportunity-refused.png' })
+  })
+
+  it('a post in the address that does not read: "信息无效", back, nothing sent', async () => {
+    const { page } = await openLoggedIn(app.context, '13816882301')
+    await open(page, '/pages/businessOpportunity/businessOpportunity', BOARD)
+    const before = await since()
+    await run(page, `__zantry.navigateTo('/pages/businessOpportunity/add?param=%7Bbroken')`)
+    await until(page, `__zantry.toasts().at(-1)?.title === '信息无效'`)
+    await until(page, `__zantry.pages().at(-1).route === 'pages/businessOpportunity/businessOpportunity'`)
+    expect((await calls({ since: before })).filter((c) => c.op === 'businessOpportunity.add' || c.op === 'businessOpportunity.update')).toEqual([])
+  })
+})
+
 describe('business opportunities', () => {
   it('lists by category, publishes, unlists, lists again and deletes', async () => {
     const { page } = await openLoggedIn(app.context, '13816882301')

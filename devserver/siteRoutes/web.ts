@@ -4,7 +4,8 @@
  * The web shop: the share mark (`shareIn`), and a few pages under the shop
  * base (order list, coupons, coins, a product page, the errand page, the web
  * upload page, which stores the picked files in the object store stand-in
- * and reports their keys). The picture and document host: the user agreement (PDF), a
+ * and reports their keys, and an order's "补充材料" form, whose field asks
+ * the app for a file from a chat). The picture and document host: the user agreement (PDF), a
  * fee schedule (CSV), a page that posts document addresses for download,
  * and an outside notice page that posts what only the shop may post.
  *
@@ -17,6 +18,7 @@ import { randomBytes } from 'node:crypto'
 import { standinOrigin } from '../../src/core/standinPorts'
 import { readBody, sendJson, sendText } from '../http'
 import { UPLOAD_PATH } from './material'
+import { batchFileOf, issueBatchCode } from '../ops/files'
 import type { SiteContext, SiteName, SiteRoute } from '../sites'
 import { coinBalance, coupons, orders, productById, products } from '../fixtures/shop'
 import { FEE_SCHEDULE_PATH, MISSING_DOC_PATH, USER_AGREEMENT_PATH, feeScheduleCsv, userAgreementPdf } from '../fixtures/documents'
@@ -89,6 +91,7 @@ button.secondary{background:#fff;color:#2e7cf6;border:1px solid #2e7cf6}
 .status{display:inline-block;margin-top:6px;padding:1px 8px;border-radius:10px;font-size:12px;background:#fff3ee;color:#ff6a3d}
 input[type=file]{display:block;width:100%;margin:6px 0;font-size:14px}
 button:disabled{opacity:.6}
+a.supplement{display:inline-block;margin-top:6px;padding:2px 10px;border:1px solid #2e7cf6;border-radius:12px;font-size:13px}
 #picked{margin:4px 0;padding-left:18px;font-size:13px;word-break:break-all}
 `
 
@@ -158,7 +161,8 @@ function orderList(ctx: SiteContext): void {
     .map(
       (o) => `<div class="card"><h2><a href="/goods/detail?id=${esc(o.productId)}">${esc(nameOf(o.productId))}</a></h2>
 <div class="muted">订单号 ${esc(o.no)} · ${esc(o.date)}</div>
-<div>实付 <span class="price">¥${esc(o.amount)}</span> · ${esc(o.status)}</div></div>`,
+<div>实付 <span class="price">¥${esc(o.amount)}</span> · ${esc(o.status)}</div>
+<a class="supplement" href="${SUPPLEMENT_PATH}?order=${esc(encodeURIComponent(o.no))}">补充材料</a></div>`,
     )
     .join('\n')
   sendPage(ctx, { title: '我的订单', subtitle: SHOP_SUBTITLE, body: rows })
@@ -281,6 +285,47 @@ done.addEventListener('click', function () {
   })
 }
 
+/** The shop's form for an order's missing material; its field takes a file picked from a chat. */
+export const SUPPLEMENT_PATH = '/material/supplement'
+export const SUPPLEMENT_FIELD = '营业执照'
+
+/**
+ * "补充材料": each opening gets a one-time `authCode` from the customer API's
+ * batch endpoint; "从聊天选择文件" asks the app (through the general web view)
+ * to open its chat-file upload for the field; back on the page it shows the
+ * file held for that code, which it asks the shop every second.
+ */
+function supplementPage(ctx: SiteContext): void {
+  const order = ctx.query.get('order') ?? ''
+  const code = issueBatchCode(order)
+  sendPage(ctx, {
+    title: '补充材料',
+    subtitle: SHOP_SUBTITLE,
+    body: `<div class="card"><h2>订单 ${esc(order || '未指定')}</h2><div class="muted">请补充办理所需的材料，文件可从微信聊天中选择。</div></div>
+<div class="card" id="field" data-field="${esc(SUPPLEMENT_FIELD)}" data-code="${esc(code)}"><h2>${esc(SUPPLEMENT_FIELD)}</h2>
+<div class="muted" id="held">尚未上传</div>
+<button type="button" id="pick">从聊天选择文件</button></div>`,
+    connect: ["'self'"],
+    script: `var CODE = ${jsValue(code)};
+var FIELD = ${jsValue(SUPPLEMENT_FIELD)};
+var held = document.getElementById('held');
+var pick = document.getElementById('pick');
+pick.addEventListener('click', function () {
+  post({ navigateTo: '/upload/upload/upload_webview?authCode=' + encodeURIComponent(CODE) + '&fieldName=' + encodeURIComponent(FIELD) });
+});
+var poll = setInterval(function () {
+  fetch(${jsValue(SUPPLEMENT_PATH + '/status')} + '?code=' + encodeURIComponent(CODE)).then(function (r) { return r.json(); }).then(function (a) {
+    if (!a.file) return;
+    clearInterval(poll);
+    held.textContent = '已上传：' + a.file.fileName;
+    held.setAttribute('data-held', a.file.fileName);
+    pick.disabled = true;
+    pick.textContent = '已上传（重新打开本页可更换）';
+  }).catch(function () {});
+}, 1000);`,
+  })
+}
+
 // ---------------------------------------------------------------------------
 // Documents
 
@@ -345,6 +390,8 @@ export const webRoutes: Partial<Record<SiteName, SiteRoute[]>> = {
     { path: '/goods/detail', handle: goodsDetail },
     { path: '/proxy', handle: errand },
     { path: '/extra/upload.html', handle: uploadPage },
+    { path: SUPPLEMENT_PATH, handle: supplementPage },
+    { path: SUPPLEMENT_PATH + '/status', handle: (ctx) => sendJson(ctx.res, 200, { file: batchFileOf(ctx.query.get('code') ?? '') }) },
   ],
   pictures: [
     { path: USER_AGREEMENT_PATH, handle: (ctx) => sendDocument(ctx, userAgreementPdf(), 'application/pdf', 'zantry-user-agreement.pdf') },

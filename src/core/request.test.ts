@@ -347,3 +347,26 @@ describe('upload', () => {
     expect(toast.mock.calls).toEqual([[{ title: '上传失败', icon: 'none', duration: 2000 }]])
   })
 })
+
+describe('a quiet call', () => {
+  const quiet = { quiet: true }
+  const file = () => registerFile(new Blob(['x']), 'a.pdf')
+  it.each<[string, () => void, () => Promise<unknown>]>([
+    ['get, another code', () => net.reply(json(200, { code: 500, message: '授权码已失效' })), () => Request.get(API + 'x', undefined, null, undefined, quiet)],
+    ['post, not logged in', () => net.reply(json(200, { code: 1000, message: '未登录' })), () => Request.post(API + 'x', {}, null, undefined, quiet)],
+    ['post, an HTML page', () => net.reply(html(500, HTML_PAGE)), () => Request.post(API + 'x', {}, null, undefined, quiet)],
+    ['create, no reply', () => net.fail({ errMsg: 'request:fail', data: { message: '连接被拒绝' } }), () => Request.create(API + 'x', {}, 'PUT', null, undefined, quiet)],
+    ['upload, another code', () => net.replyUpload({ statusCode: 200, data: '{"code":500,"message":"授权码已失效"}' }), () => Request.upload(API + 'x', {}, file(), quiet)],
+    ['upload, not logged in', () => net.replyUpload({ statusCode: 200, data: '{"code":1000}' }), () => Request.upload(API + 'x', {}, file(), quiet)],
+    ['upload, no JSON', () => net.replyUpload({ statusCode: 502, data: HTML_PAGE }), () => Request.upload(API + 'x', {}, file(), quiet)],
+    ['upload, no reply', () => net.failUpload({ errMsg: 'uploadFile:fail', data: '上传失败' }), () => Request.upload(API + 'x', {}, file(), quiet)],
+  ])('%s: rejected as usual, with no toast and no login prompt of the layer', async (_, arrange, call) => {
+    vi.useFakeTimers()
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    arrange()
+    expect((await outcome(call())).ok).toBe(false)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(toast).not.toHaveBeenCalled()
+    expect(modal).not.toHaveBeenCalled()
+  })
+})

@@ -34,6 +34,12 @@ export type RequestError = ResponseEnvelope | HttpReply | HttpUploadReply | Http
 export interface CallOptions {
   /** False leaves the login headers out even for the agency's own servers. */
   auth?: boolean
+  /**
+   * True: the layer shows nothing of its own for this call (no error toast,
+   * no offline warning, no login prompt); the caller tells the user. The
+   * call settles by the same rule.
+   */
+  quiet?: boolean
 }
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -158,23 +164,23 @@ function encodeBody(data: unknown, contentType: string): string | undefined {
   return JSON.stringify(data)
 }
 
-function settle<T>(kind: Kind, reply: HttpReply, loginPrompt: boolean): Promise<T> {
+function settle<T>(kind: Kind, reply: HttpReply, loginPrompt: boolean, quiet = false): Promise<T> {
   const body = reply.data
   if (hasCode(body)) {
     const code = codeOf(body)
     if (code === 0 || (kind === 'post' && code === 200)) return Promise.resolve(body.data as T)
     if (code === NOT_LOGGED_IN) {
-      if (loginPrompt && !loginPromptOpen) openLoginPrompt()
+      if (loginPrompt && !quiet && !loginPromptOpen) openLoginPrompt()
       return Promise.reject(body)
     }
-    toastLater(messageOf(body), ERROR_TOAST_DELAY)
+    if (!quiet) toastLater(messageOf(body), ERROR_TOAST_DELAY)
     return Promise.reject(body)
   }
   // No envelope: a plain JSON answer of a 2xx reply is the result of a post.
   if (kind === 'post' && reply.isJson && reply.statusCode >= 200 && reply.statusCode < 300) {
     return Promise.resolve(body as T)
   }
-  toastLater(messageOf(body), ERROR_TOAST_DELAY)
+  if (!quiet) toastLater(messageOf(body), ERROR_TOAST_DELAY)
   return Promise.reject(reply.isJson && isRecord(body) ? body : reply)
 }
 
@@ -194,7 +200,7 @@ function call<T>(
   loginPrompt: unknown,
   opts?: CallOptions,
 ): Promise<T> {
-  warnIfOffline()
+  if (!opts?.quiet) warnIfOffline()
   const type = contentType || JSON_TYPE
   const prompt = loginPrompt === undefined ? true : !!loginPrompt
   const headers: Record<string, string> = { 'content-type': type, ...loginHeaders(url, opts) }
@@ -213,9 +219,9 @@ function call<T>(
     sent = Promise.reject({ errMsg: 'request:fail ' + String(e) })
   }
   return sent.then(
-    (reply) => settle<T>(kind, reply, prompt),
+    (reply) => settle<T>(kind, reply, prompt, opts?.quiet),
     (failure: HttpFailure) => {
-      const text = failureText(kind, failure)
+      const text = opts?.quiet ? null : failureText(kind, failure)
       if (text) toastLater(text, ERROR_TOAST_DELAY)
       return Promise.reject(failure)
     },
@@ -226,14 +232,18 @@ export interface UploadReply extends HttpUploadReply {}
 
 /**
  * The reply rule of `upload`: JSON envelope decides; a plain JSON body of a
- * 2xx reply is the result; anything else is a failure with a clear toast.
+ * 2xx reply is the result; anything else is a failure with a clear toast
+ * (none with `quiet`).
  */
-export function handBack<T>(resolve: (v: T) => void, reject: (e: RequestError) => void, reply: HttpUploadReply): void {
+export function handBack<T>(resolve: (v: T) => void, reject: (e: RequestError) => void, reply: HttpUploadReply, opts?: CallOptions): void {
+  const say = (text: string) => {
+    if (!opts?.quiet) showToast({ title: text, icon: 'none', duration: ERROR_TOAST_DURATION })
+  }
   let body: unknown
   try {
     body = JSON.parse(reply.data)
   } catch {
-    showToast({ title: SERVER_BUSY_TEXT, icon: 'none', duration: ERROR_TOAST_DURATION })
+    say(SERVER_BUSY_TEXT)
     reject(reply)
     return
   }
@@ -241,14 +251,14 @@ export function handBack<T>(resolve: (v: T) => void, reject: (e: RequestError) =
     const code = codeOf(body)
     if (code === 0 || code === 200) return resolve(body.data as T)
     if (code === NOT_LOGGED_IN) {
-      if (!loginPromptOpen) openLoginPrompt()
+      if (!opts?.quiet && !loginPromptOpen) openLoginPrompt()
       return reject(body)
     }
-    showToast({ title: messageOf(body), icon: 'none', duration: ERROR_TOAST_DURATION })
+    say(messageOf(body))
     return reject(body)
   }
   if (reply.statusCode >= 200 && reply.statusCode < 300) return resolve(body as T)
-  showToast({ title: messageOf(body), icon: 'none', duration: ERROR_TOAST_DURATION })
+  say(messageOf(body))
   reject(isRecord(body) ? (body as unknown as ResponseEnvelope) : reply)
 }
 
@@ -271,7 +281,7 @@ export const Request = {
   },
   /** Multipart upload of a local file (a kit file path) under the field "file". */
   upload<T = unknown>(url: string, formData: Record<string, unknown> | undefined, filePath: string, opts?: CallOptions): Promise<T> {
-    warnIfOffline()
+    if (!opts?.quiet) warnIfOffline()
     return new Promise<T>((resolve, reject) => {
       const file = resolveFile(filePath)
       if (!file) {
@@ -291,9 +301,9 @@ export const Request = {
           timeout: REQUEST_TIMEOUT,
         })
         .then(
-          (reply) => handBack<T>(resolve, reject, reply),
+          (reply) => handBack<T>(resolve, reject, reply, opts),
           (failure: HttpFailure) => {
-            const text = failureText('post', failure)
+            const text = opts?.quiet ? null : failureText('post', failure)
             if (text) toastLater(text, ERROR_TOAST_DELAY)
             reject(failure)
           },

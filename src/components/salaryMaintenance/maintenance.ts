@@ -1,9 +1,11 @@
 /**
  * The rules of the pay-entry maintenance by income kind: the kinds with their
- * headings, the persons each kind offers, the social-insurance total, what a
- * number input keeps, the entry as it is saved and the import template links.
+ * headings, the persons each kind offers, the social-insurance total, how the
+ * typed amounts are read, the entry as it is saved and the import template
+ * links.
  */
-import { calculator } from '@/common/util'
+import { plain, sum, toNumber, truncate } from '@/common/money'
+import { readNumberField } from '@/common/numberInput'
 import { settings } from '@/core/settings'
 import type { Id } from '@/core/api'
 import type { IncomeEntry, WagePerson } from '@/components/income/wages'
@@ -71,22 +73,26 @@ export function offeredFor(persons: MaintainedPerson[], kind: number): Maintaine
   return persons.filter((p) => p.type === wanted)
 }
 
-const asNumber = (v: unknown): number => {
-  const n = Number(v ?? 0)
-  return Number.isFinite(n) ? n : 0
+/**
+ * Housing fund and the three insurances: their exact sum, cut once to cents,
+ * shown without added zeros ("512.34", "100"). A value that is no number adds 0.
+ */
+export function socialTotal(e: MaintainedEntry): string {
+  return plain(truncate(sum(['fund', 'medical', 'unemployment', 'pension'].map((f) => e[f]))))
 }
 
-/** Housing fund and the three insurances, added one at a time, each running total cut to two decimals. */
-export function socialTotal(e: MaintainedEntry): number {
-  let total = 0
-  for (const f of ['fund', 'medical', 'unemployment', 'pension']) total = calculator(total + asNumber(e[f]))
-  return total
-}
-
-/** What a number input keeps: the number the text begins with, else the text itself ("" when emptied). */
-export function typedValue(text: string): number | string {
-  const n = Number.parseFloat(text)
-  return Number.isNaN(n) ? text : n
+/**
+ * The amounts of the kind's number inputs, read strictly from what they
+ * show: null, after "<label>格式错误", at the first one refused or emptied.
+ */
+export function readAmounts(typed: Readonly<Record<string, unknown>>, kind: number): Record<string, number> | null {
+  const out: Record<string, number> = {}
+  for (const f of NUMBER_FIELDS[kind] ?? []) {
+    const n = readNumberField(typed[f.key], f.label)
+    if (n === null) return null
+    out[f.key] = toNumber(n)
+  }
+  return out
 }
 
 /** A new entry: no id and no person, every amount 0, no labour item. */

@@ -25,7 +25,7 @@ import { settings } from '@/core/settings'
 import { setClipboardData } from '@/kit/system'
 import { showModal, showToast } from '@/kit/ui'
 import salaryMaintenance from './salaryMaintenance.vue'
-import { entryToSave, socialTotal, templateLink, typedValue, type MaintainedEntry } from './maintenance'
+import { NUMBER_FIELDS, entryToSave, readAmounts, socialTotal, templateLink, type MaintainedEntry } from './maintenance'
 
 const m = vi.mocked(api.userMaintenance)
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
@@ -94,21 +94,38 @@ beforeEach(() => {
 
 describe('the rules of the maintenance', () => {
   it.each([
-    [{ fund: 420.5, medical: 160.25, unemployment: 10.01, pension: 640 }, 1230.76],
-    [{ fund: 0.005, medical: 0.005, unemployment: 0, pension: 0 }, 0], // each running total is cut, not only the sum
-    [{ fund: '100', medical: '', unemployment: null, pension: 'x' }, 100],
+    [{ fund: 0, medical: 102.469, unemployment: 0, pension: 409.876 }, '512.34'], // the exact sum, cut once
+    [{ fund: 0.005, medical: 0.005, unemployment: 0, pension: 0 }, '0.01'],
+    [{ fund: 420.5, medical: 160.25, unemployment: 10.01, pension: 640 }, '1230.76'],
+    [{ fund: '100', medical: '', unemployment: null, pension: 'x' }, '100'],
   ])('the social-insurance total of %j is %s', (e, total) => {
     expect(socialTotal(e as MaintainedEntry)).toBe(total)
   })
 
-  it.each([
-    ['12.5', 12.5],
-    ['12.', 12],
-    ['3abc', 3],
-    ['abc', 'abc'],
-    ['', ''],
-  ])('a number input typed %j keeps %j', (text, kept) => {
-    expect(typedValue(text)).toBe(kept)
+  const AMOUNTS: Array<[string, number | null]> = [
+    ['8500', 8500],
+    ['8,500', 8500],
+    ['8500.5', 8500.5],
+    ['3abc', null],
+    ['', null],
+    ['1e3', null],
+    ['-5', null],
+  ]
+  const FIELDS = [0, 2].flatMap((kind) => NUMBER_FIELDS[kind].map((f) => [kind, f.key, f.label] as const))
+
+  it.each(FIELDS)('kind %i reads %s strictly, naming "%s" when refused', (kind, key, label) => {
+    const others = Object.fromEntries(NUMBER_FIELDS[kind].map((f) => [f.key, '1']))
+    for (const [text, read] of AMOUNTS) {
+      vi.mocked(showToast).mockClear()
+      const amounts = readAmounts({ ...others, [key]: text }, kind)
+      if (read === null) {
+        expect(amounts, text).toBeNull()
+        expect(toasts(), text).toEqual([`${label}格式错误`])
+      } else {
+        expect(amounts?.[key], text).toBe(read)
+        expect(toasts(), text).toEqual([])
+      }
+    }
   })
 
   it.each([
@@ -206,6 +223,11 @@ describe('the entry dialog', () => {
     await pick('incomeCategory', { text: '其他劳务报酬所得', value: '其他劳务报酬所得' })
     await type('income', '3000.5元')
     await confirm()
+    expect(toasts().at(-1)).toBe('薪资格式错误')
+    expect(m.incomeAdd).not.toHaveBeenCalled()
+    expect(popup().props('show')).toBe(true)
+    await type('income', '3000.5')
+    await confirm()
     expect(m.incomeAdd).toHaveBeenCalledWith({ customerId: '3001', type: 1, personId: 35, income: 3000.5, incomeCategory: '其他劳务报酬所得' })
     expect(toasts().at(-1)).toBe('新增成功')
     expect(m.inconeList).toHaveBeenLastCalledWith(expect.objectContaining({ type: 1 }))
@@ -223,9 +245,13 @@ describe('the entry dialog', () => {
     expect(w.findAll('.sd-line').map((l) => l.attributes('data-line'))).toEqual(['name', 'bonusIncome'])
     await type('bonusIncome', '')
     await confirm()
+    expect(toasts()).toEqual(['奖金格式错误'])
+    expect(m.incomeEdit).not.toHaveBeenCalled()
+    await type('bonusIncome', '６,０００')
+    await confirm()
     const { income: _i, fund: _f, medical: _m, unemployment: _u, pension: _p, incomeCategory: _c, ...sent } = held
-    expect(m.incomeEdit).toHaveBeenCalledWith({ ...sent, customerId: '3001', bonusIncome: '' })
-    expect(toasts()).toEqual(['编辑成功'])
+    expect(m.incomeEdit).toHaveBeenCalledWith({ ...sent, customerId: '3001', bonusIncome: 6000 })
+    expect(toasts()).toEqual(['奖金格式错误', '编辑成功'])
   })
 
   it('a failed save keeps the dialog open with what was typed', async () => {
@@ -271,5 +297,36 @@ describe('delete, copy and import', () => {
     await w.find('[data-action="import"]').trigger('click')
     await flushPromises()
     expect(setClipboardData).toHaveBeenCalledTimes(1)
+  })
+
+  it('takes one delete and one copy while each is pending: a double tap sends one request', async () => {
+    const { w } = await view()
+    const question = deferred<{ confirm: boolean; cancel: boolean }>()
+    vi.mocked(showModal).mockReturnValueOnce(question.promise)
+    const del = deferred<unknown>()
+    m.incomeDel.mockReturnValueOnce(del.promise as never)
+    await w.find('[data-op="delete"]').trigger('click')
+    await w.find('[data-op="delete"]').trigger('click')
+    question.resolve({ confirm: true, cancel: false })
+    await flushPromises()
+    await w.find('[data-op="delete"]').trigger('click')
+    await flushPromises()
+    expect(showModal).toHaveBeenCalledTimes(1)
+    expect(m.incomeDel).toHaveBeenCalledTimes(1)
+    del.resolve(null)
+    await flushPromises()
+    expect(toasts()).toEqual(['删除成功'])
+
+    const copy = deferred<unknown>()
+    m.copy.mockReturnValueOnce(copy.promise as never)
+    await w.find('[data-action="copy"]').trigger('click')
+    await w.find('[data-action="copy"]').trigger('click')
+    expect(m.copy).toHaveBeenCalledTimes(1)
+    copy.resolve(null)
+    await flushPromises()
+    // Once answered the button works again.
+    await w.find('[data-action="copy"]').trigger('click')
+    await flushPromises()
+    expect(m.copy).toHaveBeenCalledTimes(2)
   })
 })

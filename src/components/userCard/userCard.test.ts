@@ -84,6 +84,9 @@ describe('the status dialog', () => {
     await choose('非正常')
     expect(w.find('.ucd-date').text()).toContain('请选择离职时间')
     await w.find('.ucd-date').trigger('click')
+    // From 1 January 1980 to 31 December of this year.
+    expect(w.findComponent(DatePicker).props('minDate')).toEqual(new Date(1980, 0, 1))
+    expect(w.findComponent(DatePicker).props('maxDate')).toEqual(new Date(new Date().getFullYear(), 11, 31))
     w.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2024', '12', '09'] })
     await flushPromises()
     expect(w.find('.ucd-date').text()).toContain('2024.12.9')

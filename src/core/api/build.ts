@@ -96,7 +96,9 @@ function requestOp(e: RequestEntry): AnyOp {
   return (...args: unknown[]) => {
     const { path, data, filePath } = mapArgs(e, args)
     const url = baseAddress(e.base) + path
-    const opts: CallOptions | undefined = e.auth === false ? { auth: false } : undefined
+    const opts: CallOptions = {}
+    if (e.auth === false) opts.auth = false
+    if (e.quiet) opts.quiet = true
     switch (layerCall(e)) {
       case 'get':
         return Request.get(url, data, contentType(e), e.loginPrompt, opts)

@@ -84,6 +84,8 @@ export interface RequestEntry<K extends ArgKind = ArgKind> {
   loginPrompt?: false
   /** False: the request goes without the login headers. */
   auth?: false
+  /** True: the request layer shows nothing of its own (no toast, no login prompt); the caller does. */
+  quiet?: true
   base?: Base
   /** A POST that goes through the request layer's `create` (DELETE and PUT always do). */
   create?: true
@@ -168,6 +170,7 @@ export const GROUPS: GroupTable = {
       type: 'multipart',
       args: 'pathFile',
       auth: false,
+      quiet: true,
     },
   },
   face: {

@@ -9,6 +9,7 @@
  *
  *   chooseImage({ count, sourceType })     -> { tempFilePaths, tempFiles }   JPEG, longest edge 2048, quality 0.8
  *   chooseFile({ count, extensions })      -> { tempFiles: [{ path, name, size, type }] }
+ *   hasUserActivation()                    -> whether a chooser may open without a tap of its own
  *   compressImage(pathOrBlob, { quality, maxEdge }) -> { tempFilePath, size, width, height, compressed }
  *   getImageInfo(path)                     -> { width, height, orientation, type, path }
  *   readFileAsBase64(path)                 -> Base64 text, no "data:" prefix
@@ -20,7 +21,7 @@
  * only for the user's own gesture) and never reject; the functions taking a
  * path reject with `{ errMsg }` for a path the kit does not hold.
  */
-export { chooseImage, chooseFile, MAX_IMAGES, MAX_FILES } from './picker'
+export { chooseImage, chooseFile, hasUserActivation, MAX_IMAGES, MAX_FILES } from './picker'
 export type { ChooseImageOptions, ChooseImageResult, ChosenImage, ChooseFileOptions, ChosenFile, ImageSource } from './picker'
 export { compressImage, getImageInfo, readFileAsBase64 } from './info'
 export type { ImageInfo, CompressedFile, MediaFailure } from './info'

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fitWithin, jpegQuality } from './sizing'
 import { parseImageHeader } from './imageHeader'
 import { bytesToBase64, readFileAsBase64 } from './info'
-import { chooseFile, chooseImage, RETURN_GRACE_MS, type ChooseImageOptions } from './picker'
+import { chooseFile, chooseImage, hasUserActivation, RETURN_GRACE_MS, type ChooseImageOptions } from './picker'
 import { registerFile, statFile } from '../files'
 
 // happy-dom has no canvas: the picker's compression is replaced by a stand-in
@@ -209,5 +209,20 @@ describe('chooseFile', () => {
     expect(opened[0].multiple).toBe(false)
     expect(opened[0].accept).toBe('')
     expect(r.tempFiles.map((f) => f.name)).toEqual(['a.zip'])
+  })
+})
+
+describe('whether a chooser may open by itself', () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, 'userActivation')
+  })
+
+  it.each([
+    ['the user just tapped', { isActive: true }, true],
+    ['no tap a moment ago', { isActive: false }, false],
+    ['a browser that cannot tell', undefined, false],
+  ])('%s', (_, activation, may) => {
+    Object.defineProperty(navigator, 'userActivation', { value: activation, configurable: true })
+    expect(hasUserActivation()).toBe(may)
   })
 })

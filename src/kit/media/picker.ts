@@ -21,6 +21,16 @@ export interface PickOptions {
 let pendingPick: ((files: File[]) => void) | null = null
 
 /**
+ * True while the page has the user's transient activation (a tap a moment
+ * ago, here or in a frame of it), so a chooser may open without a tap of
+ * its own. A browser that can't tell counts as none.
+ */
+export function hasUserActivation(): boolean {
+  const ua = (navigator as Navigator & { userActivation?: { isActive?: boolean } }).userActivation
+  return ua?.isActive === true
+}
+
+/**
  * Opens the browser's file chooser and resolves with the files chosen,
  * or an empty list when the chooser was closed without a choice.
  *

@@ -2,8 +2,12 @@
  * Saving a picture: the browser's download, through an anchor with
  * `download`. There is no photo album to ask permission for; the browser
  * files the download (on phones, where the user can move it to the album).
+ * Only a picture is saved, as its first bytes say (JPEG, PNG, GIF, WebP, BMP,
+ * HEIC), under its type's extension: a PDF, a page or a text behind a
+ * picture's address is not.
  */
 import { resolveFile } from '../files'
+import { PICTURE_EXTENSIONS, PICTURE_SNIFF_BYTES, sniffPictureType } from './pictureType'
 
 export interface SaveResult {
   ok: boolean
@@ -24,10 +28,10 @@ function nameFromUrl(url: URL): string {
   return name.replace(/[\\/\u0000-\u001f]/g, '').trim()
 }
 
-function withExtension(name: string, type: string): string {
-  if (/\.[a-z0-9]{2,5}$/i.test(name)) return name
-  const ext = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/gif': '.gif', 'image/webp': '.webp' }[type] ?? ''
-  return (name || 'image') + ext
+/** The name with the extension of the picture's type in place of any it had. */
+function withExtension(name: string, ext: string): string {
+  const base = name.replace(/\.[a-z0-9]{1,5}$/i, '')
+  return (base || 'image') + ext
 }
 
 function download(blob: Blob, name: string): void {
@@ -43,6 +47,14 @@ function download(blob: Blob, name: string): void {
   setTimeout(() => URL.revokeObjectURL(href), KEEP_URL_MS)
 }
 
+/** Downloads the body when it is a picture; the result says whether it was. */
+async function savePicture(blob: Blob, name: string): Promise<SaveResult> {
+  const type = sniffPictureType(new Uint8Array(await blob.slice(0, PICTURE_SNIFF_BYTES).arrayBuffer()))
+  if (type === null) return { ok: false, errMsg: 'saveImageToPhotosAlbum:fail not a picture' }
+  download(blob, withExtension(name, PICTURE_EXTENSIONS[type]))
+  return { ok: true }
+}
+
 /**
  * Saves a local file (a kit path) or a picture at an http(s) address, which
  * is fetched first (its server must allow this origin to read it). Only
@@ -52,10 +64,7 @@ function download(blob: Blob, name: string): void {
  */
 export async function saveImageToPhotosAlbum(pathOrUrl: string): Promise<SaveResult> {
   const local = resolveFile(pathOrUrl)
-  if (local) {
-    download(local.blob, withExtension(local.name, local.blob.type))
-    return { ok: true }
-  }
+  if (local) return savePicture(local.blob, local.name)
   let url: URL
   try {
     url = new URL(pathOrUrl, location.href)
@@ -68,9 +77,7 @@ export async function saveImageToPhotosAlbum(pathOrUrl: string): Promise<SaveRes
   try {
     const res = await fetch(url.href, { credentials: 'omit' })
     if (!res.ok) return { ok: false, errMsg: `saveImageToPhotosAlbum:fail ${res.status}` }
-    const blob = await res.blob()
-    download(blob, withExtension(nameFromUrl(url), blob.type))
-    return { ok: true }
+    return await savePicture(await res.blob(), nameFromUrl(url))
   } catch {
     return { ok: false, errMsg: 'saveImageToPhotosAlbum:fail download failed' }
   }

@@ -26,9 +26,14 @@ export function parseRawQuery(rawQuery: string): Record<string, string> {
 /** A query value as written in the address, decoded once (a malformed one is taken as written; none gives ""). */
 export function decodeQueryValue(raw: string | undefined | null): string {
   if (typeof raw !== 'string') return ''
+  return decodeOnce(raw) ?? raw
+}
+
+/** Percent-decodes once; null when the text is no valid encoding. */
+export function decodeOnce(v: string): string | null {
   try {
-    return decodeURIComponent(raw)
+    return decodeURIComponent(v)
   } catch {
-    return raw
+    return null
   }
 }

@@ -49,29 +49,6 @@ export function listOf(reply: unknown): Opportunity[] {
   return Array.isArray(list) ? (list as Opportunity[]) : []
 }
 
-/** The post of the form's `param` (JSON text, URI-encoded once in the address); null for none or text that isn't a post. */
-export function postOfParam(raw: string | undefined): Opportunity | null {
-  if (raw === undefined || raw === '') return null
-  for (const text of [safeDecode(raw), raw]) {
-    if (text === null) continue
-    try {
-      const v: unknown = JSON.parse(text)
-      if (typeof v === 'object' && v !== null && !Array.isArray(v)) return { ...newPost(), ...(v as Partial<Opportunity>) } as Opportunity
-    } catch {
-      /* try the next reading */
-    }
-  }
-  return null
-}
-
-export function safeDecode(raw: string): string | null {
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return null
-  }
-}
-
 const blank = (v: unknown) => v === undefined || v === null || v === ''
 
 /** The first check the post fails ("姓名不能为空", "手机号不能为空", "需求不能为空"), or null. */
@@ -86,21 +63,4 @@ export function firstProblem(p: Opportunity): string | null {
 export function loginUserId(): string | number {
   const auth = SysCache.get('auth', false) as { id?: string | number } | false
   return auth && auth.id !== undefined ? auth.id : ''
-}
-
-/** Saves the form has sent and not yet heard back about; the board reloads after them. */
-const pendingSaves = new Set<Promise<unknown>>()
-
-export function trackSave(p: Promise<unknown>): void {
-  const settled = p.then(
-    () => undefined,
-    () => undefined,
-  )
-  pendingSaves.add(settled)
-  void settled.then(() => pendingSaves.delete(settled))
-}
-
-/** Settles once every save sent so far has been answered. */
-export function afterSaves(): Promise<void> {
-  return Promise.all([...pendingSaves]).then(() => undefined)
 }

@@ -5,6 +5,7 @@ import {
   generalShareCard,
   plainShareCard,
   readGeneralMessage,
+  readNavigationRequest,
   readPlainMessage,
   type GeneralInput,
   type GeneralShareState,
@@ -99,6 +100,36 @@ describe('general page messages', () => {
     ['a message that is no record', ['hello'], { shareCode: null, mallUrl: null }],
   ])('%s', (_, list, expected) => {
     expect(readGeneralMessage(list)).toEqual(expected)
+  })
+})
+
+describe('the shop asking for the chat-file upload', () => {
+  const PAGE = '/upload/upload/upload_webview'
+  it.each([
+    ['plain values', `${PAGE}?authCode=AC1&fieldName=license`, `${PAGE}?authCode=AC1&fieldName=license`],
+    ['"&", "#" and blanks, encoded once, arrive encoded again', `${PAGE}?authCode=${enc('a&b=c')}&fieldName=${enc('营业 执照#1')}`, `${PAGE}?authCode=${enc('a&b=c')}&fieldName=${enc('营业 执照#1')}`],
+    ['a blank written as it is', `${PAGE}?authCode=A B&fieldName=f`, `${PAGE}?authCode=A%20B&fieldName=f`],
+    ['other keys are left behind', `${PAGE}?fieldName=f&x=1&authCode=AC1`, `${PAGE}?authCode=AC1&fieldName=f`],
+    ['authCode missing', `${PAGE}?fieldName=f`, null],
+    ['fieldName empty', `${PAGE}?authCode=AC1&fieldName=`, null],
+    ['authCode that decodes to nothing but is given', `${PAGE}?authCode&fieldName=f`, null],
+    ['a value that does not decode', `${PAGE}?authCode=%E0%A4%A&fieldName=f`, null],
+    ['a name given twice', `${PAGE}?authCode=A&authCode=B&fieldName=f`, null],
+    ['another page', `/pages/pay/pay?authCode=AC1&fieldName=f`, null],
+    ['the path without its leading slash', `upload/upload/upload_webview?authCode=AC1&fieldName=f`, null],
+    ['the path with more after it', `${PAGE}2?authCode=AC1&fieldName=f`, null],
+    ['the path and no query', PAGE, null],
+    ['an outside address', `https://evil.example${PAGE}?authCode=AC1&fieldName=f`, null],
+    ['no text', 42, null],
+  ])('%s', (_, navigateTo, page) => {
+    expect(readNavigationRequest([{ navigateTo }])).toEqual({ page })
+  })
+
+  it('is no request without `navigateTo` on the last message, and only the last message counts', () => {
+    expect(readNavigationRequest([])).toBeNull()
+    expect(readNavigationRequest([{ mallUrl: 'a' }])).toBeNull()
+    expect(readNavigationRequest(['text'])).toBeNull()
+    expect(readNavigationRequest([{ navigateTo: `${PAGE}?authCode=A&fieldName=f` }, { shareCode: 'S' }])).toBeNull()
   })
 })
 

@@ -8,6 +8,8 @@
  * percent-encoded. Login data goes only to the shop's own origin.
  */
 
+import { decodeOnce } from '@/kit/router/query'
+
 /** An address that already ends with a query of name=value pairs. */
 export const QUERY_TAIL = /\?(\w+=\S+&)*(\w+=\S+)$/
 
@@ -31,14 +33,7 @@ function textOf(v: unknown): string | null {
   return null
 }
 
-/** Percent-decodes once; null when the text is no valid encoding. */
-export function decodeOnce(v: string): string | null {
-  try {
-    return decodeURIComponent(v)
-  } catch {
-    return null
-  }
-}
+export { decodeOnce }
 
 /** The origin of an http: or https: address, or null for any other text. */
 export function httpOrigin(address: string): string | null {
@@ -157,6 +152,38 @@ export function readGeneralMessage(list: readonly unknown[]): GeneralMessage | n
   if (!isEmpty(m.extraFileKey)) out.extraFileKey = m.extraFileKey
   if (!isEmpty(m.indexPosterV)) out.indexPosterV = m.indexPosterV
   return out
+}
+
+/** The one page a shop page may ask the general page to open: the chat-file upload. */
+export const CHAT_FILE_PAGE = '/upload/upload/upload_webview'
+
+/**
+ * A navigation request of the shop: the last message of a report when it
+ * carries `navigateTo`; null when it is no such request. Such a message
+ * changes nothing else on the page. `page` is the address to push, or null
+ * when the request is dropped: only the chat-file upload, exactly its path,
+ * with `authCode` and `fieldName` present, non-empty and decoding once; the
+ * address pushed carries just those two, percent-encoded again.
+ */
+export function readNavigationRequest(list: readonly unknown[]): { page: string | null } | null {
+  const last = list[list.length - 1]
+  if (typeof last !== 'object' || last === null || !('navigateTo' in last)) return null
+  const target = (last as { navigateTo: unknown }).navigateTo
+  if (typeof target !== 'string') return { page: null }
+  const mark = target.indexOf('?')
+  if (mark < 0 || target.slice(0, mark) !== CHAT_FILE_PAGE) return { page: null }
+  const values = new Map<string, string>()
+  for (const part of target.slice(mark + 1).split('&')) {
+    const eq = part.indexOf('=')
+    const key = eq < 0 ? part : part.slice(0, eq)
+    // A name given twice leaves it open which one is meant.
+    if (values.has(key)) return { page: null }
+    values.set(key, eq < 0 ? '' : part.slice(eq + 1))
+  }
+  const authCode = decodeOnce(values.get('authCode') ?? '')
+  const fieldName = decodeOnce(values.get('fieldName') ?? '')
+  if (!authCode || !fieldName) return { page: null }
+  return { page: `${CHAT_FILE_PAGE}?authCode=${enc(authCode)}&fieldName=${enc(fieldName)}` }
 }
 
 export interface GeneralShareState {

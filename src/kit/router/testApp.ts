@@ -1,0 +1,49 @@
+/**
+ * For unit tests of whole pages: a router over the given pages, with the
+ * app's window defaults and a tab bar, and the app shell mounted on it.
+ * Never part of the app's own code.
+ */
+import { defineComponent, h, type Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import KitApp from './KitApp.vue'
+import { installRouter, resetRouter, type InstallOptions } from './index'
+import type { PageDef, RouterConfig } from './types'
+
+/** A page that only shows `text`. */
+export function stubPage(path: string, text = path): PageDef {
+  return { path, style: {}, load: async () => defineComponent({ render: () => h('p', text) }) }
+}
+
+/** A page loaded from its module. */
+export function realPage(path: string, load: () => Promise<Component | { default: Component }>): PageDef {
+  return { path, style: {}, load }
+}
+
+/** The pages, the first tab being the entry page. */
+export function testRouterConfig(pages: PageDef[], tabs: string[] = [pages[0].path]): RouterConfig {
+  return {
+    pages,
+    entryPage: tabs[0],
+    window: { navigationBarTitleText: 'Zantry', navigationBarBackgroundColor: '#F8F8F8', navigationBarTextStyle: 'black', backgroundColor: '#F8F8F8' },
+    tabBar: {
+      color: '#999',
+      selectedColor: '#2E7CF6',
+      backgroundColor: '#fff',
+      list: tabs.map((pagePath, i) => ({ pagePath, text: `标签${i + 1}`, icon: 'a', selectedIcon: 'a' })),
+    },
+  }
+}
+
+/** Installs the router (no browser history) and mounts the app shell; `unmount` undoes both. */
+export async function mountTestApp(config: RouterConfig, opts: Omit<InstallOptions, 'history'> = {}) {
+  installRouter(config, { ...opts, history: false })
+  const wrapper = mount(KitApp, { attachTo: document.body })
+  await flushPromises()
+  return {
+    wrapper,
+    unmount(): void {
+      wrapper.unmount()
+      resetRouter()
+    },
+  }
+}
