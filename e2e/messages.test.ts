@@ -80,6 +80,8 @@ describe('message tab and lists', () => {
     // Back on the tab the type's count has gone, and with it part of the badge.
     await back(page)
     await until(page, `document.querySelector('[data-tab="1"] [data-badge]')?.textContent === '4'`)
+    // The per-type counts come with their own reply, which may land after the badge's.
+    await until(page, `[...document.querySelectorAll('${TAB} [data-msg-type]')].map(c => c.querySelector('[data-dot]')?.textContent ?? '').join() === '2,1,,1'`).catch(() => undefined)
     expect(await cellDots(page)).toEqual(['2', '1', '', '1'])
 
     // The HTML message keeps its table and list and loses everything hostile.
