@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { roseLayout, tipText, type RoseOptions } from './rose'
+import { TAX_COLORS, taxChartOptions } from '@/components/financeStatistics/taxChart'
 
 const COLORS = ['#82E5A6', '#9EE9EB', '#4C5CF8']
 
@@ -24,21 +25,22 @@ function arcOf(path: string, cx: number, cy: number) {
 }
 
 describe('the rose chart drawing', () => {
-  it('gives every slice the same angle and a radius from the minimum (smallest value) to the largest', () => {
+  it('gives every slice the same angle and a radius from the minimum up to the largest, by value; 0 draws no slice', () => {
     const l = roseLayout(options([
       { name: '增值税', data: 300 },
       { name: '印花税', data: 0 },
       { name: '个人所得税', data: 150 },
       { name: '企业所得税', data: 75 },
     ]))
-    const arcs = l.slices.map((s) => arcOf(s.path, l.cx, l.cy))
+    expect(l.slices[1].path).toBe('')
+    const arcs = [0, 2, 3].map((i) => arcOf(l.slices[i].path, l.cx, l.cy))
     expect(arcs[0].from).toBeCloseTo(0)
     expect(arcs[0].to).toBeCloseTo(Math.PI / 2)
-    expect(arcs[1].to).toBeCloseTo(Math.PI)
-    expect(arcs[1].r).toBeCloseTo(50)
+    expect(arcs[1].from).toBeCloseTo(Math.PI)
     const max = arcs[0].r
     expect(max).toBeGreaterThan(60)
-    expect(arcs[2].r).toBeCloseTo(50 + (max - 50) / 2)
+    expect(arcs[1].r).toBeCloseTo(50 + (max - 50) / 2)
+    expect(arcs[2].r).toBeCloseTo(50 + (max - 50) / 4)
     // Colours in order, again from the first after the last.
     expect(l.slices.map((s) => s.color)).toEqual([...COLORS, COLORS[0]])
     expect(l.legend.map((i) => i.name)).toEqual(['增值税', '印花税', '个人所得税', '企业所得税'])
@@ -46,6 +48,29 @@ describe('the rose chart drawing', () => {
     for (const s of l.slices) expect(s.labelX).toBeGreaterThan(0), expect(s.labelX).toBeLessThan(375), expect(s.labelY).toBeLessThan(250)
     for (const i of l.legend) expect(i.x + 19 + 11 * i.name.length).toBeLessThanOrEqual(375)
     expect(tipText(l.slices[2])).toBe('个人所得税:150')
+  })
+
+  it('draws no slice for 0, below 0 or what is no number, and keeps their labels and legend entries', () => {
+    const l = roseLayout(options([
+      { name: '增值税', data: 120 },
+      { name: '印花税', data: 0 },
+      { name: '附加税', data: -5 },
+      { name: '企业所得税', data: 'x' },
+      { name: '房产税', data: '0x10' },
+      { name: '个人所得税', data: '60.5' },
+    ]))
+    expect(l.slices.map((s) => s.path !== '')).toEqual([true, false, false, false, false, true])
+    expect(l.slices.map((s) => s.value)).toEqual(['120', '0', '-5', 'x', '0x10', '60.5'])
+    expect(l.legend.map((i) => i.name)).toEqual(['增值税', '印花税', '附加税', '企业所得税', '房产税', '个人所得税'])
+    for (const s of l.slices) expect(s.labelLine).not.toContain('NaN')
+  })
+
+  it('gives the seven taxes of a month seven colours', () => {
+    const taxes = ['增值税', '城市维护建设税', '教育费附加', '地方教育附加', '个人所得税', '印花税', '企业所得税'].map((title, i) => ({ title, money: i + 1 }))
+    const l = roseLayout(taxChartOptions(taxes, 375, 250))
+    expect(new Set(l.slices.map((s) => s.color)).size).toBe(7)
+    expect(l.slices.map((s) => s.color).slice(0, 6)).toEqual(['#82E5A6', '#9EE9EB', '#4C5CF8', '#E877F8', '#FFBF14', '#56AEFA'])
+    expect(new Set(TAX_COLORS).size).toBe(TAX_COLORS.length)
   })
 
   it('draws nothing but the background for no series, and one slice as a whole circle', () => {

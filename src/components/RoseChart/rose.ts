@@ -3,13 +3,16 @@
  * label on a short leader line, and a legend. In the "area" type every slice
  * has the same angle and its radius grows with its value from the minimum
  * radius (the smallest value) to the largest radius that fits (the largest
- * value); in the "radius" type the angle grows with the value too. All
- * lengths are in drawing units (CSS pixels times the pixel ratio).
+ * value); in the "radius" type the angle grows with the value too. A value
+ * of 0, below 0 or not a number draws no slice; its label and legend entry
+ * stay. All lengths are in drawing units (CSS pixels times the pixel ratio).
  */
+import { decimalOf, toNumber } from '@/common/money'
 
 export interface RoseSeries {
   name: string
-  data: number
+  /** The value as given (number or decimal text); shown on its label. */
+  data: number | string | null | undefined
   /** Shape of the series' legend mark; "rect" is drawn as a small bar, anything else as a dot. */
   legendShape?: string
 }
@@ -34,9 +37,10 @@ export interface RoseOptions {
 export interface Slice {
   index: number
   name: string
-  value: number
+  /** The value's text, as its label and tooltip show it. */
+  value: string
   color: string
-  /** Path of the slice, and of the wider ring drawn round it while it is active. */
+  /** Path of the slice (empty for a value that draws none), and of the wider ring drawn round it while it is active. */
   path: string
   activePath: string
   /** Leader line of the value label and where the label's text starts. */
@@ -79,6 +83,15 @@ export function textWidth(text: string, size: number): number {
 }
 
 const fixed = (n: number) => Math.round(n * 100) / 100
+
+/** What a value draws: its amount when above 0; 0 (no slice) for 0, below 0 and anything that is no number. */
+export function wedgeValue(data: unknown): number {
+  const d = decimalOf(data)
+  const n = d === null ? 0 : toNumber(d)
+  return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+const valueText = (data: unknown) => (data === null || data === undefined ? '' : String(data))
 
 function point(cx: number, cy: number, r: number, angle: number): [number, number] {
   return [fixed(cx + r * Math.cos(angle)), fixed(cy + r * Math.sin(angle))]
@@ -153,7 +166,7 @@ export function roseLayout(opts: RoseOptions): RoseLayout {
   const areaWidth = width - legend.width
   const cx = PADDING * scale + (areaWidth - PADDING * scale) / 2
   const cy = height / 2
-  const values = series.map((s) => (Number.isFinite(s.data) && s.data > 0 ? s.data : 0))
+  const values = series.map((s) => wedgeValue(s.data))
   const maxValue = Math.max(0, ...values)
   const total = values.reduce((a, b) => a + b, 0)
   const byRadius = rose.type === 'radius'
@@ -171,7 +184,7 @@ export function roseLayout(opts: RoseOptions): RoseLayout {
   series.forEach((s, i) => {
     const cos = Math.cos(mids[i])
     const sin = Math.abs(Math.sin(mids[i]))
-    const textW = labels ? textWidth(String(s.data), fontSize) + labelWidth * 0.4 + 3 * scale : 0
+    const textW = labels ? textWidth(valueText(s.data), fontSize) + labelWidth * 0.4 + 3 * scale : 0
     const side = cos >= 0 ? areaWidth - cx : cx - PADDING * scale
     const lead = labels ? labelWidth * 0.6 : 0
     const fitsAt = Math.min(room(side - textW, Math.abs(cos)), room(height / 2 - PADDING * scale - lineHeight / 2, sin)) - lead
@@ -188,20 +201,22 @@ export function roseLayout(opts: RoseOptions): RoseLayout {
     const a0 = angle
     const a1 = angle + sweeps[i]
     angle = a1
-    const r = maxValue > 0 ? minRadius + ((maxRadius - minRadius) * v) / maxValue : minRadius
+    const r = v > 0 ? minRadius + ((maxRadius - minRadius) * v) / maxValue : 0
+    // A value without a slice keeps its label where the smallest slice would end.
+    const labelR = v > 0 ? r : minRadius
     const mid = (a0 + a1) / 2
-    const [ex, ey] = point(cx, cy, r, mid)
-    const [bx, by] = point(cx, cy, r + labelWidth * 0.6, mid)
+    const [ex, ey] = point(cx, cy, labelR, mid)
+    const [bx, by] = point(cx, cy, labelR + labelWidth * 0.6, mid)
     const right = Math.cos(mid) >= 0
     const lx = fixed(bx + (right ? labelWidth * 0.4 : -labelWidth * 0.4))
-    const [tx, ty] = point(cx, cy, r * 0.65, mid)
+    const [tx, ty] = point(cx, cy, labelR * 0.65, mid)
     return {
       index: i,
       name: s.name,
-      value: s.data,
+      value: valueText(s.data),
       color: opts.color[i % opts.color.length],
-      path: sector(cx, cy, 0, r, a0, a1),
-      activePath: sector(cx, cy, r, r + 6 * scale, a0, a1),
+      path: v > 0 ? sector(cx, cy, 0, r, a0, a1) : '',
+      activePath: v > 0 ? sector(cx, cy, r, r + 6 * scale, a0, a1) : '',
       labelLine: `M${ex} ${ey}L${bx} ${by}L${lx} ${by}`,
       labelX: fixed(lx + (right ? 3 * scale : -3 * scale)),
       labelY: by,

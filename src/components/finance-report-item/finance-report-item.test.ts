@@ -42,7 +42,7 @@ const ROWS = (): Array<ReportRow & { children?: ReportRow[] }> => [
 ]
 
 describe('finance-report-item with its detail rows', () => {
-  it('a row with children flips open on its record, reports state and index, and shows its details while open', async () => {
+  it('a row with children reports its new state and index; the host records it and shows the details while open', async () => {
     const s = statement(ROWS())
     expect(s.w.findAll('.report-row-triangle').map((t) => t.classes('report-row-triangle--down'))).toEqual([true])
     await s.tap(0)
@@ -72,6 +72,21 @@ describe('finance-report-item with its detail rows', () => {
     expect(rows.map((r) => r.find('.report-row-name').classes('report-row-name--bold'))).toEqual([true, true, false])
     expect(rows[0].text()).toBe('营业收入52000.5本月金额0.3本年累计金额')
     expect(rows[1].findAll('.report-row-value').map((v) => v.text())).toEqual(['-1200', '8000'])
+  })
+
+  it('leaves the row it was given as it is: only the host sets open', async () => {
+    const row: ReportRow = Object.freeze({ accountName: '营业收入', hasChildren: true, open: false })
+    const w = mount(FinanceReportItem, { props: { reportItem: row, index: 2 } })
+    await w.trigger('click')
+    await w.trigger('click')
+    expect(w.emitted('toggle')).toEqual([
+      [true, 2],
+      [true, 2],
+    ])
+    expect(row.open).toBe(false)
+    await w.setProps({ reportItem: { ...row, open: true } })
+    await w.trigger('click')
+    expect(w.emitted('toggle')?.at(-1)).toEqual([false, 2])
   })
 
   it('index defaults to -1', async () => {

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/kit/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 
-import { hideLoading, showLoading, showToast } from '@/kit/ui'
+import { showToast } from '@/kit/ui'
 import { SysCache } from '@/core/sysCache'
 import { COMPANY_LIFE } from '@/core/companyContext'
 import { setStorageSync } from '@/kit/storage'
-import { loadSequence, loadWith, netOf, periodAtOpening, periodFromKey, runningSum, storedCustomerId, type PeriodRule } from './frame'
+import { netOf, periodAtOpening, periodFromKey, runningSum, storedCustomerId, type PeriodRule } from './frame'
 
 const toast = vi.mocked(showToast)
 
@@ -26,7 +26,8 @@ describe('the period a finance screen opens with', () => {
   ])('rule %s with cached period %s', (rule, cached, expected, toasts) => {
     if (cached) SysCache.put('period', cached, COMPANY_LIFE)
     expect(periodAtOpening(rule)).toEqual(expected)
-    if (toasts) expect(toast).toHaveBeenCalledWith({ title: '无会计期间', icon: 'success' })
+    // A warning, not a success: text only, for 2000 ms.
+    if (toasts) expect(toast).toHaveBeenCalledWith({ title: '无会计期间', icon: 'none', duration: 2000 })
     else expect(toast).not.toHaveBeenCalled()
   })
 
@@ -52,36 +53,32 @@ describe('the period a finance screen opens with', () => {
   })
 })
 
-describe('running sums', () => {
-  it.each<[unknown[], number]>([
-    [[0.105, 0.105], 0.2],
-    [[-1.239], -1.23],
-    [[1.15], 1.15],
-    [['12.5', null, '', 'x', 3], 15.5],
-    [[], 0],
+describe('sums of money', () => {
+  // The exact sum, truncated toward zero to cents once, shown without added zeros or an exponent.
+  it.each<[unknown[], string]>([
+    [[], '0'],
+    [[0.1, 0.2], '0.3'],
+    [[0.105, 0.105], '0.21'],
+    [[1.005, 1.005, 1.005], '3.01'],
+    [[10.005, 5], '15'],
+    [[-1.239], '-1.23'],
+    [[1.15], '1.15'],
+    [[12345678901234.56, 0.01], '12345678901234.57'],
+    [[null, '12.5', 3], '15.5'],
+    [[undefined, '', 'abc', 2], '2'],
+    [['0x10', 1], '1'],
+    [['Infinity', 'NaN', 4], '4'],
+    [['1e3', '-2.5E1'], '975'],
+    [[1e-7], '0'],
+    [[1e21, 1], '1000000000000000000001'],
   ])('%j sums to %s', (amounts, expected) => {
     expect(runningSum(amounts, (a) => a)).toBe(expected)
   })
 
-  it('truncates a net figure', () => {
-    expect(netOf(10.5, 3.257)).toBe(7.24)
-  })
-})
-
-describe('loads', () => {
-  it('closes the loading indicator whether the request succeeds or fails', async () => {
-    expect(await loadWith('加载中', () => Promise.resolve([1]))).toEqual({ ok: true, data: [1] })
-    expect(await loadWith('加载中', () => Promise.reject(new Error('x')))).toEqual({ ok: false })
-    expect(vi.mocked(showLoading)).toHaveBeenCalledTimes(2)
-    expect(vi.mocked(hideLoading)).toHaveBeenCalledTimes(2)
-    await loadWith(undefined, () => Promise.resolve(1))
-    expect(vi.mocked(showLoading)).toHaveBeenCalledTimes(2)
-  })
-
-  it('knows the latest load only', () => {
-    const seq = loadSequence()
-    const a = seq.next()
-    const b = seq.next()
-    expect([seq.isLatest(a), seq.isLatest(b)]).toEqual([false, true])
+  it('gives a net figure as the exact difference, truncated once', () => {
+    expect(netOf('150.5', '30.55')).toBe('119.95')
+    expect(netOf(10.5, 3.257)).toBe('7.24')
+    expect(netOf(0, 0.019)).toBe('-0.01')
+    expect(netOf(undefined, 'x')).toBe('0')
   })
 })

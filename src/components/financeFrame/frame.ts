@@ -1,13 +1,19 @@
 /**
  * The rules every finance report screen shares: the period it opens with,
- * the period a card pick gives, the customer id it sends, the running sums
- * of its figures and the loading indicator around a load.
+ * the customer id it sends, the sums of its figures, and its one load, which
+ * moves the screen (period, card label) to a month only once that month's
+ * reply is applied.
  */
+import { reactive, shallowRef } from 'vue'
 import { SysCache } from '@/core/sysCache'
-import { COMPANY_KEYS } from '@/core/companyContext'
-import { calculator, doHandleMonth, doHandleYear } from '@/common/util'
+import { COMPANY_KEYS, putCurrentCompany, sameCustomer, type CompanyOption } from '@/core/companyContext'
+import { newestOnly } from '@/core/action'
+import { amount, plain, sub, sum, truncate, type Decimal } from '@/common/money'
+import { doHandleMonth, doHandleYear } from '@/common/util'
 import { getStorageSync } from '@/kit/storage'
 import { hideLoading, showLoading, showToast } from '@/kit/ui'
+import { onLoad, onShow } from '@/kit/router/hooks'
+import type { DateConfirm } from '@/components/myTimerSelector/myTimerSelector.vue'
 
 /** The period a screen shows and sends: year (four digits), month (two digits), period ("yyyymm"). */
 export interface FramePeriod {
@@ -25,6 +31,7 @@ export interface FramePeriod {
 export type PeriodRule = 'current' | 'cachedOrCurrent' | 'cachedOrEmpty'
 
 export const NO_PERIOD_TOAST = '无会计期间'
+const NO_PERIOD_DURATION = 2000
 
 export function currentMonthPeriod(): FramePeriod {
   const year = String(doHandleYear())
@@ -37,18 +44,23 @@ export function splitPeriod(period: string): FramePeriod {
   return { year: period.slice(0, 4), month: period.slice(4, 6), period }
 }
 
-/** The period a screen opens with, by its rule; shows "无会计期间" when the rule needs a cached period and there is none. */
+/** The period a screen opens with, by its rule; says "无会计期间" (text only) when the rule needs a cached period and there is none. */
 export function periodAtOpening(rule: PeriodRule): FramePeriod {
   if (rule === 'current') return currentMonthPeriod()
   const cached = SysCache.get<string | number>(COMPANY_KEYS.period)
   if (cached !== null && String(cached) !== '') return splitPeriod(String(cached))
-  showToast({ title: NO_PERIOD_TOAST, icon: 'success' })
+  showToast({ title: NO_PERIOD_TOAST, icon: 'none', duration: NO_PERIOD_DURATION })
   return rule === 'cachedOrCurrent' ? currentMonthPeriod() : { year: '', month: '', period: '' }
 }
 
 /** The period of a selector's `dateConfirm` key ("2020-03" -> "202003"). */
 export function periodFromKey(key: string | undefined | null): string {
   return String(key ?? '').replace(/-/g, '')
+}
+
+/** The month a card pick asks for. */
+export function pickedPeriod(picked: DateConfirm): FramePeriod {
+  return { year: String(picked?.year ?? ''), month: String(picked?.month ?? ''), period: periodFromKey(picked?.key) }
 }
 
 /** The cached customer id, as the screens send it (empty text without one). */
@@ -63,23 +75,30 @@ export function storedCustomerId(): string | number {
   return v === undefined || v === null ? '' : v
 }
 
-/** An amount from the server as a number; empty, absent and non-numeric give 0. */
-export function amountOf(v: unknown): number {
-  if (v === null || v === undefined || v === '') return 0
-  const n = Number(v)
-  return Number.isFinite(n) ? n : 0
+// ------------------------------------------------------------------ money
+
+/**
+ * A server amount as an exact decimal: a number or a decimal text (sign,
+ * point and exponent allowed) by its value; absent, empty and any other text
+ * ("abc", "0x10", "Infinity") count 0.
+ */
+export function amountOf(v: unknown): Decimal {
+  return amount(v)
 }
 
-/** A running sum: start at 0, add each row's amount in order and truncate to two decimals after each step. */
-export function runningSum<T>(rows: readonly T[] | null | undefined, amount: (row: T) => unknown): number {
-  let sum = 0
-  for (const row of rows ?? []) sum = calculator(sum + amountOf(amount(row)))
-  return sum
+/** A total as the cards show it: truncated toward zero to cents, without added zeros, never in exponent form. */
+export function totalText(v: Decimal): string {
+  return plain(truncate(v))
 }
 
-/** A net figure: the truncated difference of two totals. */
-export function netOf(a: number, b: number): number {
-  return calculator(a - b)
+/** The total of the rows' amounts: their exact sum, truncated to cents once at the end. */
+export function runningSum<T>(rows: readonly T[] | null | undefined, pick: (row: T) => unknown): string {
+  return totalText(sum((rows ?? []).map(pick)))
+}
+
+/** A net figure: the exact difference of two figures, truncated once. */
+export function netOf(a: unknown, b: unknown): string {
+  return totalText(sub(amount(a), amount(b)))
 }
 
 /** A card figure taken from a row: its amount, or 0 when the row is missing or the amount empty or 0. */
@@ -89,31 +108,149 @@ export function figureOf(row: { monthBalance?: unknown } | null | undefined): nu
   return v as number | string
 }
 
-/**
- * Runs `load` with the loading indicator showing `text` (none without a text),
- * closing it when the request ends either way. Resolves the reply, or
- * undefined after a failure (the request layer has told the user already).
- */
-export async function loadWith<T>(text: string | undefined, load: () => Promise<T>): Promise<{ ok: true; data: T } | { ok: false }> {
-  if (text) showLoading({ title: text })
-  try {
-    return { ok: true, data: await load() }
-  } catch {
-    return { ok: false }
-  } finally {
-    if (text) hideLoading()
-  }
+// ------------------------------------------------------------------ loads
+
+/** What the frame's card can be told: the month its label shows (no `dateConfirm` is sent). */
+export interface FrameCard {
+  setShownMonth(year: string | number, month: string | number): void
+}
+
+/** A load's request: its reply, and the request whose end closes the loading indicator (the reply's by default). */
+export interface FrameRequest<T> {
+  reply: Promise<T>
+  until?: Promise<unknown>
 }
 
 /**
- * Numbers the loads of a screen so that only the reply to the latest one is
- * applied: after two quick period changes an earlier, slower reply must not
- * overwrite the later month's figures.
+ * Two requests sent together as one load: applied only when both succeed;
+ * the indicator follows the first.
  */
-export function loadSequence(): { next(): number; isLatest(ticket: number): boolean } {
-  let last = 0
-  return {
-    next: () => ++last,
-    isLatest: (ticket) => ticket === last,
+export function both<A, B>(first: Promise<A>, second: Promise<B>): FrameRequest<[A, B]> {
+  return { reply: Promise.all([first, second]), until: first }
+}
+
+export interface FinanceScreenOptions<T> {
+  rule: PeriodRule
+  /** Text of the loading indicator while a load runs; none when absent. */
+  loading?: string
+  /**
+   * What a later showing does: 'cached' takes the cached period and customer
+   * id again and loads (bank ledger), 'reload' loads the month shown again
+   * (expense ledger), 'customer' takes the cached customer id again for the
+   * next load (wage ledger).
+   */
+  onShow?: 'cached' | 'reload' | 'customer'
+  /** A month loaded also becomes the screen's year and month, so the picker ends there (bank ledger). */
+  movesEnd?: boolean
+  /** Runs once the opening period is set, before the first load. */
+  opened?: (p: FramePeriod) => void
+  /** The request of one month. */
+  send: (q: { period: string; customerId: string | number }) => Promise<T> | FrameRequest<T>
+  /** Shows a reply; runs only for the newest load's reply. */
+  apply: (reply: T) => void
+}
+
+/**
+ * One finance screen's period and loads. `frame.year`/`frame.month` are
+ * what the card's selector ends at, `frame.period` the month shown and
+ * sent again; `card` takes the screen's `FinanceFrame` (template ref).
+ *
+ * Loads are numbered: only the newest load's reply is applied and only its
+ * end closes the indicator; an older reply or failure is dropped. A month
+ * becomes the shown one (period, card label, and with `movesEnd` the year
+ * and month) only when its reply is applied; a failure leaves the month shown.
+ */
+export function useFinanceScreen<T>(o: FinanceScreenOptions<T>) {
+  const frame = reactive({ year: '', month: '', period: '', customerId: '' as string | number })
+  const card = shallowRef<FrameCard | null>(null)
+  const loads = newestOnly()
+  // The month the card's label shows.
+  let shown = { year: '', month: '' }
+
+  function show(p: FramePeriod): void {
+    frame.period = p.period
+    if (o.movesEnd) {
+      frame.year = p.year
+      frame.month = p.month
+    }
+    shown = { year: p.year, month: p.month }
+    card.value?.setShownMonth(p.year, p.month)
   }
+
+  /** Loads `target` (the month shown by default); resolves whether its reply was applied. */
+  async function load(target: FramePeriod = { ...shown, period: frame.period }): Promise<boolean> {
+    const seq = loads.begin()
+    let request: FrameRequest<T>
+    try {
+      const sent = o.send({ period: target.period, customerId: frame.customerId })
+      request = sent instanceof Promise ? { reply: sent } : sent
+    } catch {
+      return false
+    }
+    if (o.loading) {
+      showLoading({ title: o.loading })
+      const close = () => {
+        if (loads.isLatest(seq)) hideLoading()
+      }
+      ;(request.until ?? request.reply).then(close, close)
+    }
+    let reply: T
+    try {
+      reply = await request.reply
+    } catch {
+      return false
+    }
+    if (!loads.isLatest(seq)) return false
+    o.apply(reply)
+    show(target)
+    return true
+  }
+
+  /** The period rule (or the cache again), without loading: the month shown until a load moves it. */
+  function open(rule: PeriodRule): void {
+    const p = periodAtOpening(rule)
+    frame.year = p.year
+    frame.month = p.month
+    frame.period = p.period
+    shown = { year: p.year, month: p.month }
+    frame.customerId = frameCustomerId()
+  }
+
+  /** A month picked on the card: the label stays on the month shown until its reply is applied. */
+  function onDateConfirm(picked: DateConfirm): void {
+    card.value?.setShownMonth(shown.year, shown.month)
+    void load(pickedPeriod(picked))
+  }
+
+  /**
+   * A company of the cached company list becomes the current one (customer id
+   * and name into the company context), then the screen loads. No control of
+   * the screens calls it; false for a company not in the list.
+   */
+  function chooseCompany(option: Pick<CompanyOption, 'value'>): boolean {
+    const list = SysCache.get<CompanyOption[]>(COMPANY_KEYS.companyList, [])
+    const chosen = Array.isArray(list) ? list.find((c) => sameCustomer(c.value, option?.value)) : undefined
+    if (!chosen) return false
+    putCurrentCompany(chosen)
+    frame.customerId = chosen.value
+    void load()
+    return true
+  }
+
+  onLoad(() => {
+    open(o.rule)
+    o.opened?.({ year: frame.year, month: frame.month, period: frame.period })
+    void load()
+  })
+  onShow(() => {
+    if (o.onShow === 'cached') {
+      // The cached period is loaded; the month shown stays until its reply comes.
+      const cached = periodAtOpening('cachedOrEmpty')
+      frame.customerId = frameCustomerId()
+      void load(cached)
+    } else if (o.onShow === 'reload') void load()
+    else if (o.onShow === 'customer') frame.customerId = frameCustomerId()
+  })
+
+  return { frame, card, load, onDateConfirm, chooseCompany }
 }

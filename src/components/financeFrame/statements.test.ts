@@ -60,6 +60,26 @@ describe('the cash-flow statement grouping', () => {
     expect(figures).toEqual({ summary: 22, left: 0, right: 0 })
   })
 
+  it.each([0, 1, 10, 21, 24])('marks no group of a %i-row reply as opening without child rows', (n) => {
+    for (const kind of ['cash', 'profit'] as const) {
+      const { groups } = groupStatement(kind, flat(n))
+      for (const g of groups) {
+        expect(!!g.hasChildren).toBe(g.children.length > 0)
+        expect(expandable(kind, g)).toBe(g.children.length > 0)
+      }
+    }
+  })
+
+  it('gives a group whose child rows are cut off no arrow: 23 rows leave group 3 without any', () => {
+    const { groups } = groupStatement('cash', flat(23))
+    expect(groups.map((g) => [g.children.length, g.hasChildren])).toEqual([
+      [7, true],
+      [6, true],
+      [6, true],
+      [0, false],
+    ])
+  })
+
   it('does not change the reply rows', () => {
     const rows = flat(25)
     groupStatement('cash', rows)

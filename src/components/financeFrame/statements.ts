@@ -102,7 +102,8 @@ export function groupStatement(kind: StatementKind, reply: unknown): GroupedStat
     if (!g) return
     const range = layout.children[i]
     if (range) g.children = rest.slice(range[0], range[1] + 1)
-    g.hasChildren = layout.withChildren.includes(i)
+    // A short reply may leave a group without child rows: it then has none to open.
+    g.hasChildren = layout.withChildren.includes(i) && g.children.length > 0
     g.isParent = true
   })
   for (const [gi, ci] of layout.amountsFrom) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bankFlow, dash, entrySide, listOf, loadSequence, rowsOf } from './ledger'
+import { bankFlow, dash, entrySide, listOf, rowsOf } from './ledger'
 
 describe('ledger lines', () => {
   it.each([
@@ -8,6 +8,10 @@ describe('ledger lines', () => {
     [{ debit: '12.5', credit: 0 }, '支', '12.5'],
     [{ debit: 0, credit: 0 }, '收', 0],
     [{}, '收', 0],
+    // A refund is a payment back: its side and sign stay.
+    [{ debit: -12, credit: 0 }, '支', -12],
+    [{ debit: '0.00', credit: '80' }, '收', '80'],
+    [{ debit: 'abc', credit: 5 }, '收', 5],
   ])('bank transaction %j shows %s %s', (line, flag, amount) => {
     expect(bankFlow(line)).toEqual({ flag, amount })
   })
@@ -17,6 +21,10 @@ describe('ledger lines', () => {
     [{ debit: 30, credit: 0 }, '借', 30],
     [{ debit: 0, credit: 0 }, '贷', 0],
     [{ debit: '30', credit: '' }, '借', '30'],
+    // Red-letter entries keep their amount and side.
+    [{ debit: 0, credit: -50 }, '贷', -50],
+    [{ debit: -50, credit: 0 }, '借', -50],
+    [{ debit: null, credit: 50 }, '贷', 50],
   ])('voucher entry %j shows %s %s', (entry, side, amount) => {
     expect(entrySide(entry)).toEqual({ side, amount })
   })
@@ -32,12 +40,5 @@ describe('ledger replies', () => {
     for (const reply of [null, undefined, '', [], { bankList: null }, { bankList: {} }, { other: [1] }]) expect(listOf(reply, 'bankList')).toEqual([])
     expect(rowsOf([{ title: '增值税' }])).toEqual([{ title: '增值税' }])
     expect(rowsOf({ list: [] })).toEqual([])
-  })
-
-  it('lets only the latest load apply its reply', () => {
-    const loads = loadSequence()
-    const first = loads.next()
-    const second = loads.next()
-    expect([loads.current(first), loads.current(second)]).toEqual([false, true])
   })
 })

@@ -1,12 +1,13 @@
 /**
  * The tax screen's rose chart: one slice per tax in reply order, all slices
- * of one angle with radii by amount, the legend beside them.
+ * of one angle with radii by amount (none for a tax of 0), the legend beside
+ * them.
  */
 import type { RoseOptions } from '@/components/RoseChart/rose'
-import { amountOf } from '@/components/financeFrame/frame'
 import type { StatisticRow } from './statistics'
 
-export const TAX_COLORS = ['#82E5A6', '#9EE9EB', '#4C5CF8', '#E877F8', '#FFBF14', '#56AEFA'] as const
+/** Ten colours, so that no two taxes of one chart share a colour. */
+export const TAX_COLORS = ['#82E5A6', '#9EE9EB', '#4C5CF8', '#E877F8', '#FFBF14', '#56AEFA', '#FF7A45', '#9254DE', '#A0785A', '#8C8C8C'] as const
 
 /** `width` and `height`: the chart's size in CSS pixels (the screen's width and two thirds of it). */
 export function taxChartOptions(rows: readonly StatisticRow[], width: number, height: number): RoseOptions {
@@ -23,6 +24,6 @@ export function taxChartOptions(rows: readonly StatisticRow[], width: number, he
     dataLabel: true,
     legend: { show: true, itemGap: 80, lineHeight: 30 },
     extra: { rose: { type: 'area', minRadius: 50, activeOpacity: 0.5, offsetAngle: 0, labelWidth: 15 } },
-    series: rows.map((r) => ({ name: String(r.title ?? ''), data: amountOf(r.money), legendShape: 'rect' })),
+    series: rows.map((r) => ({ name: String(r.title ?? ''), data: r.money, legendShape: 'rect' })),
   }
 }

@@ -1,15 +1,11 @@
 /**
- * What the six statistics screens share: at load the cached period (else
- * "无会计期间" and an empty period) and the cached customer id, a load of
- * each of the screen's statistics, and a new load after a month is picked
- * on the card. A reply is applied only while no later load of the same
- * statistic has been sent, so quick period changes end on the last month
- * picked; a failed load leaves what the screen shows.
+ * What the six statistics screens share: the cached period (else
+ * "无会计期间" and an empty period) and the cached customer id, one load of
+ * the screen's statistics (the income and expense screen sends two requests,
+ * shown only together, when both succeed), and a new load for a month picked
+ * on the card, which the screen shows once its reply is applied.
  */
-import { reactive } from 'vue'
-import { onLoad } from '@/kit/router/hooks'
-import type { DateConfirm } from '@/components/myTimerSelector/myTimerSelector.vue'
-import { frameCustomerId, loadWith, periodAtOpening, periodFromKey } from '@/components/financeFrame/frame'
+import { useFinanceScreen } from '@/components/financeFrame/frame'
 import { rowsOf, type StatisticRow } from './statistics'
 
 /** What the operation gets: the customer id and the six-digit period (empty without one). */
@@ -23,34 +19,15 @@ export interface StatisticLoad {
   apply: (rows: StatisticRow[]) => void
 }
 
-/** `loading`: the loading indicator's text while a load runs (none when absent). */
+/** `loading`: the loading indicator's text while a load runs (none when absent); it follows the first request. */
 export function useStatisticScreen(loads: StatisticLoad[], loading?: string) {
-  const frame = reactive({ year: '', month: '', period: '', customerId: '' as string | number })
-  const sent = loads.map(() => 0)
-
-  function load(): void {
-    const q: StatisticQuery = { customerId: frame.customerId, period: frame.period }
-    loads.forEach((l, i) => {
-      const ticket = ++sent[i]
-      void loadWith(loading, () => l.fetch(q)).then((r) => {
-        if (r.ok && ticket === sent[i]) l.apply(rowsOf(r.data))
-      })
-    })
-  }
-
-  function onDateConfirm(picked: DateConfirm): void {
-    frame.period = periodFromKey(picked?.key)
-    load()
-  }
-
-  onLoad(() => {
-    const p = periodAtOpening('cachedOrEmpty')
-    frame.year = p.year
-    frame.month = p.month
-    frame.period = p.period
-    frame.customerId = frameCustomerId()
-    load()
+  return useFinanceScreen<unknown[]>({
+    rule: 'cachedOrEmpty',
+    loading,
+    send: (q) => {
+      const sent = loads.map((l) => l.fetch(q))
+      return { reply: Promise.all(sent), until: sent[0] }
+    },
+    apply: (replies) => loads.forEach((l, i) => l.apply(rowsOf(replies[i]))),
   })
-
-  return { frame, load, onDateConfirm }
 }

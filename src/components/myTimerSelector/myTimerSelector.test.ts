@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import MyTimerSelector from './myTimerSelector.vue'
@@ -47,6 +47,31 @@ describe('myTimerSelector', () => {
     // The range still ends at the host's month.
     expect(s.w.findComponent(KitMonthPicker).props('end')).toBe('2020-05-01')
     expect(`${picked.year}${month}`).toBe(picked.key.replace('-', ''))
+    s.w.unmount()
+  })
+
+  it('shows a month set by the host without sending anything', async () => {
+    const s = selector()
+    ;(s.w.vm as unknown as { setShownMonth(y: string, m: string | number): void }).setShownMonth('2019', 7)
+    await nextTick()
+    expect(s.label()).toBe('2019年第07期')
+    expect(s.w.emitted('dateConfirm')).toBeUndefined()
+    s.w.unmount()
+  })
+
+  it.each([
+    ['no year or month', { endYear: '', endMonth: '' }],
+    ['no month', { endYear: 2026, endMonth: '' }],
+    ['month 13', { endYear: 2026, endMonth: 13 }],
+    ['month 0', { endYear: 2026, endMonth: '00' }],
+  ])('with %s, the picker ends at the current month', async (_n, props) => {
+    vi.useFakeTimers({ now: new Date(2026, 6, 20), toFake: ['Date'] })
+    const s = selector(props)
+    expect(s.label()).toBe(`${props.endYear}年第${props.endMonth}期`)
+    const picker = await s.open()
+    expect(picker.props('end')).toBe('')
+    const max = picker.findComponent({ name: 'van-date-picker' }).props('maxDate') as Date
+    expect([max.getFullYear(), max.getMonth()]).toEqual([2026, 6])
     s.w.unmount()
   })
 
