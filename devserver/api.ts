@@ -192,6 +192,7 @@ export function createApiStandin(opts: ApiOptions = {}): ApiStandin {
         res.socket?.destroy()
         return true
       case 'delay':
+      case 'short':
         return false
     }
   }
@@ -274,6 +275,7 @@ export function createApiStandin(opts: ApiOptions = {}): ApiStandin {
         return
       }
     }
+    if (fault?.kind === 'short' && Array.isArray(env.data)) env = { ...env, data: env.data.slice(0, match.spec.shortRows ?? 0) }
     log?.(`api  ${method} ${path} -> ${match.op} ${env.code}`)
     reply(res, env)
   }

@@ -6,7 +6,11 @@
  * "timeout" (no answer), "delay" (a late answer), "drop" (the connection is
  * cut once the request has arrived).
  */
-export const FAULT_KINDS = ['code1000', 'error', 'http500', 'nonjson', 'timeout', 'delay', 'drop'] as const
+/**
+ * "short" answers normally but cuts a list reply to the operation's
+ * `shortRows` (ops/financeReports.ts: the statements), or to none.
+ */
+export const FAULT_KINDS = ['code1000', 'error', 'http500', 'nonjson', 'timeout', 'delay', 'drop', 'short'] as const
 export type FaultKind = (typeof FAULT_KINDS)[number]
 
 export interface FaultSpec {

@@ -43,6 +43,24 @@ describe('finance ledger stand-in', () => {
     expect((await get('ocr/wage?customerId=3001&period=202611')).data.wageList).toHaveLength(3)
   })
 
+  it('holds a red-letter sale with its voucher, a refunded fee and a receipt given as texts in 上海明泽贸易\'s November', async () => {
+    const q = 'customerId=3001&period=202611'
+    const red = (await get(`ocr/saleInvoice?${q}`)).data.saleInvoiceList.at(-1)
+    expect(red).toMatchObject({ price: -50, details: [{ taxSum: -50 }] })
+    const v = (await get(`finance/voucherDetail?customerId=3001&voucherId=${red.details[0].voucherId}`)).data
+    expect(v.ledgerTrans.map((e: any) => [e.debit, e.credit])).toEqual([
+      [0, -50],
+      [-50, 0],
+      [null, 50],
+    ])
+    const basic = (await get(`ocr/bank?${q}`)).data.bankList[0]
+    expect(basic.details.slice(-2).map((l: any) => [l.debit, l.credit])).toEqual([
+      [-12, 0],
+      ['0.00', '80'],
+    ])
+    expect([basic.credit, basic.debit]).toEqual([cents(basic.details.map((d: any) => Number(d.credit))), cents(basic.details.map((d: any) => Number(d.debit)))])
+  })
+
   it('answers empty ledgers for an empty or unbooked month and refuses what is not the user\'s', async () => {
     expect((await get('ocr/bank?customerId=3001&period=')).data).toEqual({ bankList: [] })
     expect((await get('ocr/saleInvoice?customerId=3001&period=202301')).data).toEqual({ saleInvoiceList: [] })

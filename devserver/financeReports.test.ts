@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { apiCall, stubWebStorage, useApiStandin } from './testHttp'
+import { setFault } from './control'
 import { balanceSheet, cashStatement, profitStatement, type StatementRow } from './fixtures/financeReports'
 
 stubWebStorage()
@@ -45,5 +46,17 @@ describe('the stand-in statements', () => {
     expect((await get('account/balanceList?periodNum=202512&type=1&customerId=3001')).data).toEqual([])
     const dec = (await get('account/balanceList?periodNum=202612&type=1&customerId=3001')).data as StatementRow[]
     expect(dec[2].monthBalance).toBe(balanceSheet(3001, '202611')[2].monthBalance)
+  })
+  it('answers short statements under the fault "short"', async () => {
+    for (const [op, path, rows] of [
+      ['report.profitList', 'account/profitList?periodStart=202611&periodEnd=202611', 10],
+      ['report.caseList', 'account/cashList?periodStart=202611&periodEnd=202611', 20],
+      ['report.balanceList', 'account/balanceList?periodNum=202611', 4],
+    ] as const) {
+      await setFault({ op, kind: 'short', times: 1 }, api.base)
+      const short = (await get(`${path}&type=1&customerId=3001`)).data as StatementRow[]
+      expect(short, op).toHaveLength(rows)
+      expect((await get(`${path}&type=1&customerId=3001`)).data.length).toBeGreaterThan(rows)
+    }
   })
 })

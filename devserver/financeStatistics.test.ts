@@ -13,8 +13,13 @@ describe('the finance statistics of the stand-in', () => {
   it('answers each statistic of a month with books; the funds chain from month to month', async () => {
     const oct = (await get('finance/cash?customerId=3001&period=202610')).data as Row[]
     const nov = (await get('finance/cash?customerId=3001&period=202611')).data as Row[]
-    expect(nov.map((g) => g.title)).toEqual(['银行存款', '库存现金', '其他货币资金'])
-    expect(nov.flatMap((g) => g.detailList!.map((d) => d.initialMoney))).toEqual(oct.flatMap((g) => g.detailList!.map((d) => d.finalMoney)))
+    expect(nov.map((g) => g.title)).toEqual(['银行存款', '库存现金', '其他货币资金', '存出保证金'])
+    // November's last group has no accounts below it.
+    expect(nov[3].detailList).toBeUndefined()
+    expect(nov.flatMap((g) => g.detailList?.map((d) => d.initialMoney) ?? [])).toEqual(oct.flatMap((g) => g.detailList!.map((d) => d.finalMoney)))
+    const novTax = (await get('finance/tax?customerId=3001&period=202611')).data as Row[]
+    expect(novTax.map((r) => r.title)).toHaveLength(7)
+    expect(novTax.find((r) => r.title === '企业所得税')?.money).toBe(0)
     for (const path of ['income', 'expenditure', 'tax', 'profit', 'shouldReceive', 'shouldPay']) {
       const rows = (await get(`finance/${path}?customerId=3002&period=202610`)).data as Row[]
       expect(rows.length, path).toBeGreaterThan(1)

@@ -90,7 +90,9 @@ const coreOperations: OperationTable = {
       const c = ctx.store.companyOf(me(ctx).id, ctx.params.customerId.trim())
       if (!c) throw new ApiError(ERROR, '公司不存在或无权访问')
       const base = { customerId: c.customerId, companyName: c.name }
-      return ok(c.bookkeeping ? { ...base, companyId: c.bookkeeping.companyId, period: c.bookkeeping.period } : base)
+      if (!c.bookkeeping) return ok(base)
+      const { companyId, period } = c.bookkeeping
+      return ok(period ? { ...base, companyId, period } : { ...base, companyId })
     },
   },
 }

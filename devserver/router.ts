@@ -57,6 +57,8 @@ export interface OperationSpec {
   path: string
   /** Runs without a login: the login operations and `version`. */
   public?: boolean
+  /** Under the fault "short": how many rows of its list reply are answered (none when absent). */
+  shortRows?: number
   handle(ctx: OpContext): Envelope | Promise<Envelope>
 }
 

@@ -1,7 +1,8 @@
 /**
  * The three statements of the finance screens: `report.balanceList`
  * (`periodNum`), `report.profitList` and `report.caseList` (`periodStart`,
- * `periodEnd`), each for one of the user's own companies with books.
+ * `periodEnd`), each for one of the user's own companies with books. The
+ * fault "short" answers the first 4, 10 or 20 rows.
  */
 import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
 import { ERROR, absent, monthPeriodOf, text } from '../opsCommon'
@@ -32,6 +33,7 @@ export const financeReportOperations: OperationTable = {
   'report.balanceList': {
     method: 'GET',
     path: 'account/balanceList',
+    shortRows: 4,
     handle: (ctx) => {
       const customerId = bookedCompany(ctx)
       statementType(ctx)
@@ -41,6 +43,7 @@ export const financeReportOperations: OperationTable = {
   'report.profitList': {
     method: 'GET',
     path: 'account/profitList',
+    shortRows: 10,
     handle: (ctx) => {
       const customerId = bookedCompany(ctx)
       statementType(ctx)
@@ -51,6 +54,7 @@ export const financeReportOperations: OperationTable = {
   'report.caseList': {
     method: 'GET',
     path: 'account/cashList',
+    shortRows: 20,
     handle: (ctx) => {
       const customerId = bookedCompany(ctx)
       statementType(ctx)
