@@ -2,22 +2,25 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
 import { useBrowser, until, SHOTS, signIn } from './fixture'
-import { calls, login } from '../devserver/control'
+import { calls, login, setFault } from '../devserver/control'
 
 const SERVICE = 'section[data-page="pages/service/service"]'
 const section = (route: string) => `section[data-page="finance/account/${route}"]`
 const app = useBrowser({ errors: true })
 
 /** Opens the app as the owner of 上海明泽贸易 on the finance centre tab, its bookkeeping cached. */
-async function financeTab(): Promise<Page> {
-  const user = await login('13816882301')
+async function financeTab(phone = '13816882301', ready = `JSON.parse(localStorage.getItem('zt:period')) === '202611'`): Promise<Page> {
+  const user = await login(phone)
   const page = await openApp(app.context)
   await signIn(page, user, `localStorage.setItem('zt:serviceKey', '1')`)
   await page.reload()
   await page.locator(`${SERVICE} .finance-tile`).first().waitFor()
-  await until(page, `JSON.parse(localStorage.getItem('zt:period')) === '202611'`)
+  await until(page, ready)
   return page
 }
+
+/** Text without its white space. */
+const flat = (t: string) => t.replace(/\s/g, '')
 
 async function openTile(page: Page, label: string, route: string): Promise<string> {
   await page.locator(`${SERVICE} .finance-tile`, { hasText: label }).click()
@@ -82,6 +85,18 @@ describe('invoice ledgers and the voucher page', () => {
     await page.waitForSelector(v, { state: 'detached' })
     expect(await openHeight()).toBeGreaterThan(0)
 
+    // The red-letter group: a negative amount, and a voucher whose entries keep their sides and signs.
+    const red = page.locator(`${s} .ledger-card`).last()
+    expect(flat(await red.locator('.collapse-cell-money').innerText())).toBe('-50￥')
+    await red.locator('.collapse-cell-title').click()
+    await red.locator('.invoice-voucher').click()
+    await page.waitForSelector(`${v} .voucher-entry`)
+    expect((await texts(page, `${v} .voucher-side`)).map(flat)).toEqual(['贷-50', '借-50', '贷50'])
+    expect(await texts(page, `${v} .voucher-total-value`)).toEqual(['-50', '0'])
+    await page.screenshot({ path: `${SHOTS}ledger-voucher-red.png` })
+    await run(page, `__zantry.navigateBack()`)
+    await page.waitForSelector(v, { state: 'detached' })
+
     await pickMonth(page, s, '10')
     await until(page, `document.querySelector('${s} .top-card .timer-selector').innerText === '2026年第10期'`)
     await until(page, `!document.querySelector('.van-toast--loading') || getComputedStyle(document.querySelector('.van-toast--loading')).display === 'none'`)
@@ -114,6 +129,9 @@ describe('bank, expense, tax and wage ledgers', () => {
     expect(flags.length).toBeGreaterThan(2)
     expect(new Set(flags)).toEqual(new Set(['收', '支']))
     expect(await texts(page, `${s} .ledger-card:first-child .bank-target`)).toContain('-')
+    // A refunded fee stays a payment with its sign; amounts given as texts are read as numbers.
+    const amounts = (await texts(page, `${s} .ledger-card:first-child .bank-amount`)).map(flat)
+    expect(amounts.slice(-2)).toEqual(['-12支', '80收'])
     await page.screenshot({ path: `${SHOTS}ledger-bank.png` })
 
     await pickMonth(page, s, '09')
@@ -171,15 +189,41 @@ describe('bank, expense, tax and wage ledgers', () => {
     expect(app.pageErrors).toEqual([])
   })
 
-  it('without a cached period: the toast, an empty period sent and an empty label', async () => {
-    const page = await financeTab()
-    await run(page, `localStorage.removeItem('zt:period')`)
-    await run(page, `__zantry.navigateTo('/finance/account/taxPayment')`)
-    const s = section('taxPayment')
+  it('a company with books but no open period: "无会计期间" as text beside "加载中" for 2000 ms, an empty period, a picker ending this month', async () => {
+    const page = await financeTab('13661025588', `JSON.parse(localStorage.getItem('zt:companyId')) === 8805`)
+    expect(await run(page, `localStorage.getItem('zt:period')`)).toBeNull()
+    await setFault({ op: 'account.saleInvoice', kind: 'delay', delayMs: 3000, times: 1 })
+    await page.locator(`${SERVICE} .finance-tile`, { hasText: '对外开票' }).click()
+    const s = section('saleInvoice')
     await page.waitForSelector(`${s} .top-card`)
-    await until(page, `__zantry.toasts().some(t => t.title === '无会计期间' && t.icon === 'success')`)
+    await until(page, `__zantry.toasts().some(t => t.title === '无会计期间')`)
+    const shownAt = Date.now()
+    expect(await run(page, `__zantry.toasts().filter(t => t.title === '无会计期间').map(t => t.icon)`)).toEqual(['none'])
+    const layers = () =>
+      run<{ text: boolean; loading: boolean; tick: boolean }>(
+        page,
+        `(() => { const on = e => !!e && getComputedStyle(e).display !== 'none'; const text = [...document.querySelectorAll('.van-toast--text')].find(t => t.textContent.includes('无会计期间')); return { text: on(text), loading: on(document.querySelector('.van-toast--loading')), tick: !!text?.querySelector('.van-toast__icon') } })()`,
+      )
+    expect(await layers()).toEqual({ text: true, loading: true, tick: false })
+    await page.screenshot({ path: `${SHOTS}ledger-no-period.png` })
+    await page.waitForTimeout(Math.max(0, 1700 - (Date.now() - shownAt)))
+    expect((await layers()).text).toBe(true)
+    await page.waitForTimeout(Math.max(0, 2500 - (Date.now() - shownAt)))
+    expect(await layers()).toMatchObject({ text: false, loading: true })
+    await until(page, `!document.querySelector('.van-toast--loading') || getComputedStyle(document.querySelector('.van-toast--loading')).display === 'none'`)
     expect(await page.locator(`${s} .top-card .timer-selector`).innerText()).toBe('年第期')
-    await until(page, `document.querySelector('${s} .top-card-summary').innerText === '0'`)
-    expect((await calls({ op: 'finance.taxStatistic' })).map((c) => c.query.period)).toEqual([''])
+    expect(await page.locator(`${s} .top-card-summary`).innerText()).toBe('0')
+    expect((await calls({ op: 'account.saleInvoice' })).map((c) => c.query)).toEqual([{ period: '', customerId: '3005' }])
+
+    // The picker offers months up to the current one.
+    await page.locator(`${s} .top-card .timer-selector`).click()
+    const popup = page.locator('.van-popup--bottom:visible')
+    await popup.locator('.van-picker').waitFor()
+    const now = await run<[string, string]>(page, `(() => { const d = new Date(); return [String(d.getFullYear()), String(d.getMonth() + 1).padStart(2, '0')] })()`)
+    const years = await popup.locator('.van-picker-column').nth(0).locator('.van-picker-column__item').allInnerTexts()
+    expect(years.at(-1)).toBe(now[0])
+    const months = await popup.locator('.van-picker-column').nth(1).locator('.van-picker-column__item').allInnerTexts()
+    expect(months.at(-1)).toBe(now[1])
+    expect(app.pageErrors).toEqual([])
   })
 })

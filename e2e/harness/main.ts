@@ -6,6 +6,12 @@ import * as router from '../../src/kit/router'
 import { api } from '../../src/core/api'
 import { toastLog } from '../../src/kit/ui'
 import { store } from '../../src/core/store'
+import { setTransport, xhrTransport } from '../../src/kit/http'
+
+/** Requests give up after `ms` instead of a minute, for tests of time-outs; without `ms` the usual time-out again. */
+function requestTimeout(ms?: number): void {
+  setTransport(ms ? { ...xhrTransport, request: (req) => xhrTransport.request({ ...req, timeout: ms }) } : null)
+}
 
 Object.assign(window, {
   __zantry: {
@@ -19,6 +25,7 @@ Object.assign(window, {
     toasts: () => toastLog.slice(),
     /** The share card the top page would share (its title bar's share button). */
     shareCard: () => router.shareCardOf(router.topPage()),
+    requestTimeout,
   },
 })
 

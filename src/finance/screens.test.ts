@@ -132,7 +132,7 @@ describe('the fifteen finance screens', () => {
     await flushPromises()
     expect(calls(op)[0][periodName]).toBe(rule === 3 ? '' : '202603')
     if (rule === 1) expect(m.ui.showToast).not.toHaveBeenCalled()
-    else expect(m.ui.showToast).toHaveBeenCalledWith({ title: '无会计期间', icon: 'none', duration: 2000 })
+    else expect(m.ui.showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '无会计期间', icon: 'none', duration: 2000 }))
   })
 })
 

@@ -34,6 +34,8 @@ export interface ToastOptions {
   /** Milliseconds; 1500 when not given. */
   duration?: number
   mask?: boolean
+  /** Where it shows; the middle when not given ("bottom" keeps it clear of a loading indicator). */
+  position?: 'top' | 'middle' | 'bottom'
 }
 
 let textToast: ToastWrapperInstance | null = null
@@ -59,6 +61,7 @@ export function showToast(opts: ToastOptions | string): void {
       type: icon === 'success' ? 'success' : 'text',
       duration: o.duration ?? 1500,
       forbidClick: !!o.mask,
+      position: o.position ?? 'middle',
       className: 'kit-toast',
     })
   })

@@ -27,7 +27,7 @@ describe('the period a finance screen opens with', () => {
     if (cached) SysCache.put('period', cached, COMPANY_LIFE)
     expect(periodAtOpening(rule)).toEqual(expected)
     // A warning, not a success: text only, for 2000 ms.
-    if (toasts) expect(toast).toHaveBeenCalledWith({ title: '无会计期间', icon: 'none', duration: 2000 })
+    if (toasts) expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '无会计期间', icon: 'none', duration: 2000 }))
     else expect(toast).not.toHaveBeenCalled()
   })
 

@@ -44,12 +44,16 @@ export function splitPeriod(period: string): FramePeriod {
   return { year: period.slice(0, 4), month: period.slice(4, 6), period }
 }
 
-/** The period a screen opens with, by its rule; says "无会计期间" (text only) when the rule needs a cached period and there is none. */
+/**
+ * The period a screen opens with, by its rule; says "无会计期间" (text only,
+ * below the loading indicator that the screen's load may show) when the rule
+ * needs a cached period and there is none.
+ */
 export function periodAtOpening(rule: PeriodRule): FramePeriod {
   if (rule === 'current') return currentMonthPeriod()
   const cached = SysCache.get<string | number>(COMPANY_KEYS.period)
   if (cached !== null && String(cached) !== '') return splitPeriod(String(cached))
-  showToast({ title: NO_PERIOD_TOAST, icon: 'none', duration: NO_PERIOD_DURATION })
+  showToast({ title: NO_PERIOD_TOAST, icon: 'none', duration: NO_PERIOD_DURATION, position: 'bottom' })
   return rule === 'cachedOrCurrent' ? currentMonthPeriod() : { year: '', month: '', period: '' }
 }
 

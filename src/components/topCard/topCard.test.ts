@@ -21,7 +21,8 @@ describe('topCard', () => {
   it('lays out title, selector of the period, sub-name, figure and decoration', () => {
     const w = card({ subName: '上海明泽贸易有限公司', summary: 0.1 + 0.2, height: '320rpx' })
     expect(w.find('.top-card-caption').text()).toBe('资产总计(元)')
-    expect(w.findComponent(MyTimerSelector).props()).toMatchObject({ endYear: 2020, endMonth: '03', fontSize: '14px' })
+    // 14px on a 375 px screen, smaller on narrower ones so the title row fits.
+    expect(w.findComponent(MyTimerSelector).props()).toMatchObject({ endYear: 2020, endMonth: '03', fontSize: '28rpx' })
     expect(w.find('.timer-selector-label').text()).toBe('2020年第03期')
     expect(w.find('.top-card-sub').text()).toBe('上海明泽贸易有限公司')
     expect(w.find('.top-card-summary').text()).toBe('0.3')
