@@ -62,8 +62,9 @@ describe('the finance statistics', () => {
     // Funds: opening and closing over all accounts, the net on the card; one card per group.
     await openTile(page, '资金统计', 'cashStatistic')
     await until(page, `document.querySelectorAll('${screen('cashStatistic')} .amount-card').length === ${month.cash.length}`)
-    const opening = cents(month.cash.flatMap((g) => g.detailList!.map((d) => d.initialMoney)))
-    const closing = cents(month.cash.flatMap((g) => g.detailList!.map((d) => d.finalMoney)))
+    // A group without accounts below it adds nothing.
+    const opening = cents(month.cash.flatMap((g) => g.detailList?.map((d) => d.initialMoney) ?? []))
+    const closing = cents(month.cash.flatMap((g) => g.detailList?.map((d) => d.finalMoney) ?? []))
     expect(await card(page, 'cashStatistic').sides()).toEqual([String(opening), String(closing)])
     expect(await card(page, 'cashStatistic').summary()).toBe(String(Math.round((closing - opening) * 100) / 100))
     expect(await card(page, 'cashStatistic').period()).toBe('2026年第11期')
@@ -82,6 +83,14 @@ describe('the finance statistics', () => {
     await cells.nth(0).locator('.collapse-cell-title').click()
     expect(await cells.nth(0).locator('.amount-cell-title').allInnerTexts()).toEqual(month.income.map((r) => r.title))
     await page.screenshot({ path: `${SHOTS}finance-payment.png` })
+    // Only the income request failing: neither list nor any figure moves to the month picked.
+    await setFault({ op: 'finance.incomeStatistic', kind: 'error', code: 500, message: '收入统计生成中', times: 1 })
+    await pickMonth(page, 'paymentStatistic', '10')
+    await until(page, `__zantry.toasts().some(t => t.title === '收入统计生成中')`)
+    await page.waitForTimeout(300)
+    expect(await card(page, 'paymentStatistic').sides()).toEqual([String(inSum), String(outSum)])
+    expect(await card(page, 'paymentStatistic').period()).toBe('2026年第11期')
+    expect((await calls({ op: 'finance.paymentStatistic' })).map((c) => c.query.period)).toEqual(['202611', '202610'])
     await back(page, 'paymentStatistic')
 
     // Profit: net profit on the card, income and expense with the bar, the rows below.
@@ -106,6 +115,23 @@ describe('the finance statistics', () => {
     await back(page, 'profitStatistic')
 
     // Payables: each group shows the sum of its creditors, a group without any 0; the card adds the groups' own amounts.
+    // Two slow loads a second apart: "加载中" stays until the second one's reply, which shows the second month.
+    await openTile(page, '应付款项', 'payable')
+    await until(page, `document.querySelectorAll('${screen('payable')} .ledger-group').length === ${month.shouldPay.length}`)
+    await setFault({ op: 'finance.payable', kind: 'delay', delayMs: 2000, times: 2 })
+    const loading = () => run<boolean>(page, `(() => { const l = document.querySelector('.van-toast--loading'); return !!l && getComputedStyle(l).display !== 'none' && getComputedStyle(l).opacity !== '0' })()`)
+    await pickMonth(page, 'payable', '10')
+    await page.waitForTimeout(1000)
+    await pickMonth(page, 'payable', '09')
+    const secondAt = Date.now()
+    await page.waitForTimeout(Math.max(0, 1500 - (Date.now() - secondAt)))
+    expect(await loading()).toBe(true)
+    expect(await card(page, 'payable').period()).toBe('2026年第11期')
+    await until(page, `document.querySelector('${screen('payable')} .top-card .timer-selector').innerText === '2026年第09期'`, 4000)
+    await until(page, `(() => { const l = document.querySelector('.van-toast--loading'); return !l || getComputedStyle(l).display === 'none' })()`, 1000)
+    expect(await card(page, 'payable').summary()).toBe(String(cents(BOOKS['202609'].shouldPay.map((g) => g.money))))
+    expect((await calls({ op: 'finance.payable' })).map((c) => c.query.period)).toEqual(['202611', '202610', '202609'])
+    await back(page, 'payable')
     await openTile(page, '应付款项', 'payable')
     await until(page, `document.querySelectorAll('${screen('payable')} .ledger-group').length === ${month.shouldPay.length}`)
     expect(await card(page, 'payable').summary()).toBe(String(cents(month.shouldPay.map((g) => g.money))))
@@ -128,16 +154,24 @@ describe('the finance statistics', () => {
     expect(app.pageErrors).toEqual([])
   })
 
-  it('draw the taxes as a rose chart with a tooltip on tap, load a picked month, and keep the last chart when a load fails', async () => {
+  it('draw the taxes as a rose chart (no wedge for a tax of 0, a colour each) with a tooltip on tap; a failed or timed-out pick keeps the month shown', async () => {
     const page = await financeCentre()
     const chart = `${screen('taxStatistic')} #canvasPie`
     await openTile(page, '纳税统计', 'taxStatistic')
     const nov = BOOKS['202611'].tax
-    await until(page, `document.querySelectorAll('${chart} .rose-chart-slice').length === ${nov.length}`)
-    expect(await card(page, 'taxStatistic').summary()).toBe(String(cents(nov.map((r) => r.money))))
+    const novTotal = String(cents(nov.map((r) => r.money)))
+    expect(nov.find((r) => r.title === '企业所得税')?.money).toBe(0)
+    const positive = nov.filter((r) => (r.money ?? 0) > 0)
+    await until(page, `document.querySelectorAll('${chart} .rose-chart-slice').length === ${positive.length}`)
+    expect(await card(page, 'taxStatistic').summary()).toBe(novTotal)
     expect(await page.locator(`${screen('taxStatistic')} .tax-chart-heading`).innerText()).toBe('税款分布')
     expect(await page.locator(`${chart} .rose-chart-legend-item`).allTextContents()).toEqual(nov.map((r) => r.title))
     expect(await page.locator(`${chart} .rose-chart-label`).allTextContents()).toEqual(nov.map((r) => String(r.money)))
+    // Seven taxes, seven colours in the legend; the wedges take the colours of their taxes.
+    const legendFills = await page.locator(`${chart} .rose-chart-legend-item rect`).evaluateAll((els) => els.map((e) => e.getAttribute('fill')))
+    expect(new Set(legendFills).size).toBe(7)
+    const wedgeFills = await page.locator(`${chart} .rose-chart-slice path`).evaluateAll((els) => els.map((e) => e.getAttribute('fill')))
+    expect(wedgeFills).toEqual(nov.flatMap((r, i) => ((r.money ?? 0) > 0 ? [legendFills[i]] : [])))
     // As wide as the screen, two thirds as high; every label and legend item inside it.
     const box = await page.locator(chart).boundingBox()
     expect([box?.width, box?.height]).toEqual([375, 250])
@@ -152,20 +186,34 @@ describe('the finance statistics', () => {
     expect(await page.locator(`${chart} .rose-chart-tip-text`).textContent()).toBe(`${nov[0].title}:${nov[0].money}`)
     await page.screenshot({ path: `${SHOTS}finance-tax.png` })
 
-    // October: the income tax of the third quarter is due.
+    const keepsNovember = async () => {
+      expect(await card(page, 'taxStatistic').period()).toBe('2026年第11期')
+      expect(await card(page, 'taxStatistic').summary()).toBe(novTotal)
+      expect(await page.locator(`${chart} .rose-chart-label`).allTextContents()).toEqual(nov.map((r) => String(r.money)))
+    }
+    await setFault({ op: 'finance.taxStatistic', kind: 'error', code: 500, message: '服务繁忙，请稍后再试', times: 1 })
+    await pickMonth(page, 'taxStatistic', '10')
+    await until(page, `__zantry.toasts().some(t => t.title === '服务繁忙，请稍后再试')`)
+    await keepsNovember()
+    // A time-out (the request gives up after a second here) does the same.
+    await run(page, `__zantry.requestTimeout(1000)`)
+    await setFault({ op: 'finance.taxStatistic', kind: 'timeout', times: 1 })
+    const toastsBefore = await run<number>(page, `__zantry.toasts().length`)
+    await pickMonth(page, 'taxStatistic', '10')
+    await page.waitForTimeout(1600)
+    await run(page, `__zantry.requestTimeout()`)
+    await keepsNovember()
+    expect((await calls({ op: 'finance.taxStatistic' })).map((c) => c.query.period)).toEqual(['202611', '202610', '202610'])
+    expect(await run<number>(page, `__zantry.toasts().length`)).toBeGreaterThanOrEqual(toastsBefore)
+
+    // October loads: label, card and chart move together; the third quarter's income tax is due.
     await pickMonth(page, 'taxStatistic', '10')
     const oct = BOOKS['202610'].tax
     await until(page, `document.querySelector('${screen('taxStatistic')} .top-card-summary').innerText === '${cents(oct.map((r) => r.money))}'`)
     expect(await page.locator(`${chart} .rose-chart-label`).allTextContents()).toEqual(oct.map((r) => String(r.money)))
     expect(await page.locator(`${chart} .rose-chart-tip`).count()).toBe(0)
     expect(await card(page, 'taxStatistic').period()).toBe('2026年第10期')
-    expect((await calls({ op: 'finance.taxStatistic' })).map((c) => c.query.period)).toEqual(['202611', '202610'])
-
-    await setFault({ op: 'finance.taxStatistic', kind: 'error', code: 500, message: '服务繁忙，请稍后再试' })
-    await pickMonth(page, 'taxStatistic', '09')
-    await until(page, `__zantry.toasts().some(t => t.title === '服务繁忙，请稍后再试')`)
-    expect(await page.locator(`${chart} .rose-chart-label`).allTextContents()).toEqual(oct.map((r) => String(r.money)))
-    expect(await card(page, 'taxStatistic').summary()).toBe(String(cents(oct.map((r) => r.money))))
+    expect(await page.locator(`${chart} .rose-chart-slice`).count()).toBe(oct.length)
     expect(app.pageErrors).toEqual([])
   })
 
