@@ -106,8 +106,39 @@ describe('the statements of the finance centre', () => {
     await until(page, `__zantry.toasts().some(t => t.title === '报表生成中，请稍后再试')`)
     expect(await texts(page, `${s} .report-row-value`)).toEqual(firstAmounts)
     expect(await page.locator(`${s} .report-detail`).count()).toBe(1)
-    expect(await page.locator(`${s} .top-card-title > .timer-selector`).innerText()).toBe('2026年第08期')
+    // The label stays on the month whose figures are shown.
+    expect(await page.locator(`${s} .top-card-title > .timer-selector`).innerText()).toBe('2026年第11期')
     expect(await lastToast(page)).toBe('报表生成中，请稍后再试')
+    // A time-out (after a second here) likewise.
+    await run(page, `__zantry.requestTimeout(1000)`)
+    await setFault({ op: 'report.caseList', kind: 'timeout', times: 1 })
+    await pickMonth(page, page.locator(`${s} .top-card-title > .timer-selector`), '08')
+    await page.waitForTimeout(1500)
+    await run(page, `__zantry.requestTimeout()`)
+    expect(await texts(page, `${s} .report-row-value`)).toEqual(firstAmounts)
+    expect(await page.locator(`${s} .top-card-title > .timer-selector`).innerText()).toBe('2026年第11期')
+    expect((await calls({ op: 'report.caseList' })).map((c) => c.query.periodEnd)).toEqual(['202611', '202608', '202608'])
+
+    // A short statement (20 rows): every arrow opens rows, nothing breaks.
+    const errors: string[] = []
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(m.text())))
+    await setFault({ op: 'report.caseList', kind: 'short', times: 1 })
+    await pickMonth(page, page.locator(`${s} .statement-start`), '10')
+    await pickMonth(page, page.locator(`${s} .top-card-title > .timer-selector`), '10')
+    await until(page, `document.querySelector('${s} .top-card-title > .timer-selector').innerText === '2026年第10期'`)
+    const short = cashStatement(3001, '202610', '202610').slice(0, 20)
+    expect(await texts(page, `${s} .report-row-name`)).toEqual([0, 8, 15].map((i) => short[i].accountName))
+    expect(await page.locator(`${s} .top-card-summary`).innerText()).toBe('0')
+    const arrows = await page.locator(`${s} .report-row-triangle`).count()
+    expect(arrows).toBe(3)
+    for (let i = 0; i < arrows; i++) {
+      const before = await page.locator(`${s} .report-detail`).count()
+      await page.locator(`${s} .report-row`).nth(i).click()
+      expect(await page.locator(`${s} .report-detail`).count()).toBeGreaterThan(before)
+    }
+    await page.screenshot({ path: `${SHOTS}finance-cash-short.png` })
+    expect(errors).toEqual([])
+    expect(app.pageErrors).toEqual([])
   })
 
   it('balance sheet: the device month, rows with detail rows, a picked month', async () => {

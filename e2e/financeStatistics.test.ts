@@ -217,15 +217,21 @@ describe('the finance statistics', () => {
     expect(app.pageErrors).toEqual([])
   })
 
-  it('open from the finance menu without the bookkeeping test; without a cached period they say so and send none; back returns to the menu', async () => {
+  it('open from the finance menu that a message links to, without the bookkeeping test; without a cached period they say so and send none; back returns to the menu', async () => {
     const user = await login('13816882301')
-    const first = await openApp(app.context)
+    const page = await openApp(app.context)
     // The company without books is current: no bookkeeping id and no period in the cache.
-    await signIn(first, user, `localStorage.setItem('zt:customerId', '3003'); localStorage.setItem('zt:companyName', '"苏州禾木餐饮管理有限公司"')`)
-    await first.close()
-    const page = await openApp(app.context, '#/finance/index')
+    await signIn(page, user, `localStorage.setItem('zt:customerId', '3003'); localStorage.setItem('zt:companyName', '"苏州禾木餐饮管理有限公司"')`)
+    await page.reload()
+    await page.waitForSelector(`${SERVICE} .service-header`)
+    await run(page, `__zantry.switchTab('/pages/message/messageIndex')`)
+    const LIST = 'section[data-page="pages/message/message"]'
+    await page.locator('section[data-page="pages/message/messageIndex"] [data-msg-type="2"]').click()
+    await page.locator(`${LIST} [data-message]`, { hasText: '财务报表已出具' }).click()
     const menu = 'section[data-page="finance/index"]'
     await page.waitForSelector(`${menu} .finance-tile`)
+    expect(await run(page, `__zantry.pages().map(p => p.route)`)).toEqual(['pages/message/messageIndex', 'pages/message/message', 'finance/index'])
+    expect(await run(page, `localStorage.getItem('zt:companyId')`)).toBeNull()
     expect(await page.locator(`${menu} .finance-card-title`).allInnerTexts()).toEqual(['客户流水', '财务明细', '会计报表'])
     expect(await page.locator(`${menu} .finance-tile`).count()).toBe(15)
     await until(page, `[...document.querySelectorAll('${menu} .finance-tile-icon')].every(i => i.complete && i.naturalWidth > 0)`)
@@ -244,7 +250,7 @@ describe('the finance statistics', () => {
     expect(await card(page, 'profitStatistic').summary()).toBe('0')
     expect(await lastToast(page)).toBe('未开始做账')
     await back(page, 'profitStatistic')
-    expect(await run<string[]>(page, `__zantry.pages().map(p => p.route)`)).toEqual(['finance/index'])
+    expect(await run<string[]>(page, `__zantry.pages().map(p => p.route)`)).toEqual(['pages/message/messageIndex', 'pages/message/message', 'finance/index'])
     expect(app.pageErrors).toEqual([])
   })
 
