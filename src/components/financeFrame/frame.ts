@@ -126,11 +126,11 @@ export interface FrameRequest<T> {
 }
 
 /**
- * Two requests sent together as one load: applied only when both succeed;
- * the indicator follows the first.
+ * Requests sent together as one load: applied only when all succeed; the
+ * indicator follows the first.
  */
-export function both<A, B>(first: Promise<A>, second: Promise<B>): FrameRequest<[A, B]> {
-  return { reply: Promise.all([first, second]), until: first }
+export function together<T extends readonly unknown[]>(...sent: { [K in keyof T]: Promise<T[K]> }): FrameRequest<T> {
+  return { reply: Promise.all(sent) as Promise<T>, until: sent[0] }
 }
 
 export interface FinanceScreenOptions<T> {

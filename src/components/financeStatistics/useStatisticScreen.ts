@@ -5,7 +5,7 @@
  * shown only together, when both succeed), and a new load for a month picked
  * on the card, which the screen shows once its reply is applied.
  */
-import { useFinanceScreen } from '@/components/financeFrame/frame'
+import { together, useFinanceScreen } from '@/components/financeFrame/frame'
 import { rowsOf, type StatisticRow } from './statistics'
 
 /** What the operation gets: the customer id and the six-digit period (empty without one). */
@@ -24,10 +24,7 @@ export function useStatisticScreen(loads: StatisticLoad[], loading?: string) {
   return useFinanceScreen<unknown[]>({
     rule: 'cachedOrEmpty',
     loading,
-    send: (q) => {
-      const sent = loads.map((l) => l.fetch(q))
-      return { reply: Promise.all(sent), until: sent[0] }
-    },
+    send: (q) => together<unknown[]>(...loads.map((l) => l.fetch(q))),
     apply: (replies) => loads.forEach((l, i) => l.apply(rowsOf(replies[i]))),
   })
 }
