@@ -156,49 +156,28 @@ describe('a finance screen shows one month', () => {
     expect([s.label(), s.summary()]).toEqual(['2026年第10期', '40.5'])
   })
 
-  it('keeps the label on the month shown while a pick loads, and after the newest load fails past an older one', async () => {
+  // Two quick picks, October then September, answered in the order given: only September's load counts.
+  it.each<[string, Array<['oct' | 'sep', 'resolve' | 'reject']>, [string, string]]>([
+    ['replies in reverse order', [['sep', 'resolve'], ['oct', 'resolve']], ['2026年第09期', '9']],
+    ['an old failure after the new reply', [['sep', 'resolve'], ['oct', 'reject']], ['2026年第09期', '9']],
+    ['the new one failing after the old reply', [['oct', 'resolve'], ['sep', 'reject']], ['2026年第11期', '100']],
+    ['the new one failing first', [['sep', 'reject'], ['oct', 'resolve']], ['2026年第11期', '100']],
+  ])('two quick picks, %s: label and figures of one month', async (_n, order, shown) => {
     withPeriod()
-    const tax = m.api.finance.taxStatistic
-    const oct = held()
-    const sep = held()
-    tax.mockResolvedValueOnce(NOVEMBER).mockReturnValueOnce(oct.promise).mockReturnValueOnce(sep.promise)
+    const replies = { oct: held(), sep: held() }
+    m.api.finance.taxStatistic.mockResolvedValueOnce(NOVEMBER).mockReturnValueOnce(replies.oct.promise).mockReturnValueOnce(replies.sep.promise)
     const s = openPage(taxStatistic)
     await flushPromises()
     await s.pick('2026-10')
-    expect(s.label()).toBe('2026年第11期')
     await s.pick('2026-09')
-    oct.resolve(OCTOBER)
-    await flushPromises()
-    sep.reject({ code: 500 })
-    await flushPromises()
+    // While they load, the label stays on the month shown.
     expect([s.label(), s.summary()]).toEqual(['2026年第11期', '100'])
-  })
-
-  it('shows the month picked last whatever order the replies come in, an old failure included', async () => {
-    withPeriod()
-    const tax = m.api.finance.taxStatistic
-    const oct = held()
-    const sep = held()
-    tax.mockResolvedValueOnce(NOVEMBER).mockReturnValueOnce(oct.promise).mockReturnValueOnce(sep.promise)
-    const s = openPage(taxStatistic)
-    await flushPromises()
-    await s.pick('2026-10')
-    await s.pick('2026-09')
-    sep.resolve([{ title: '增值税', money: 9 }])
-    await flushPromises()
-    oct.resolve(OCTOBER)
-    await flushPromises()
-    expect([s.label(), s.summary()]).toEqual(['2026年第09期', '9'])
-    const aug = held()
-    const jul = held()
-    tax.mockReturnValueOnce(aug.promise).mockReturnValueOnce(jul.promise)
-    await s.pick('2026-08')
-    await s.pick('2026-07')
-    jul.resolve([{ title: '增值税', money: 7 }])
-    await flushPromises()
-    aug.reject({ code: 500 })
-    await flushPromises()
-    expect([s.label(), s.summary()]).toEqual(['2026年第07期', '7'])
+    for (const [which, how] of order) {
+      if (how === 'resolve') replies[which].resolve(which === 'oct' ? OCTOBER : [{ title: '增值税', money: 9 }])
+      else replies[which].reject({ code: 500 })
+      await flushPromises()
+    }
+    expect([s.label(), s.summary()]).toEqual(shown)
   })
 
   it('keeps the loading indicator while the newest load runs and closes it when that one ends', async () => {
