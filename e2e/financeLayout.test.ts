@@ -78,7 +78,6 @@ async function settle(page: Page, section: string): Promise<void> {
   await until(page, `document.querySelector('${section}').getAnimations().length === 0`)
   await until(page, `!document.querySelector('.van-toast--loading') || getComputedStyle(document.querySelector('.van-toast--loading')).display === 'none'`)
   await until(page, `[...document.querySelectorAll('${section} img')].every(i => i.complete)`)
-  await page.waitForTimeout(150)
 }
 
 describe('the finance screens at 375 and 320 px', () => {
@@ -98,13 +97,12 @@ describe('the finance screens at 375 and 320 px', () => {
       const first = page.locator(`${section} .collapse-cell-title`).first()
       if (await first.count()) {
         await first.click()
-        await page.waitForTimeout(350)
+        await until(page, `document.querySelector('${section}').getAnimations({ subtree: true }).length === 0`)
       }
       const name = route.split('/').at(-1)!
       found[name] = {}
       for (const width of [375, 320]) {
         await page.setViewportSize({ width, height: 812 })
-        await page.waitForTimeout(100)
         found[name][width] = await layoutOf(page, section)
         await page.screenshot({ path: `${SHOTS}layout-${name}-${width}.png` })
       }
