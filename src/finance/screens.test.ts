@@ -149,6 +149,7 @@ describe('a finance screen shows one month', () => {
     expect([s.label(), s.summary()]).toEqual(['2026年第11期', '100'])
     await s.pick('2026-10')
     expect([s.label(), s.summary()]).toEqual(['2026年第11期', '100'])
+    expect((s.w.vm as unknown as { frame: { period: string } }).frame.period).toBe('202611')
     expect(calls(tax).map((q) => q.period)).toEqual(['202611', '202610'])
     // Picking again asks for the picked month; its reply moves label and figures together.
     tax.mockResolvedValueOnce(OCTOBER)
