@@ -187,7 +187,7 @@ export function useFinanceScreen<T>(o: FinanceScreenOptions<T>) {
     let request: FrameRequest<T>
     try {
       const sent = o.send({ period: target.period, customerId: frame.customerId })
-      request = sent instanceof Promise ? { reply: sent } : sent
+      request = 'then' in sent ? { reply: sent } : sent
     } catch {
       return false
     }
@@ -205,12 +205,18 @@ export function useFinanceScreen<T>(o: FinanceScreenOptions<T>) {
       return false
     }
     if (!loads.isLatest(seq)) return false
-    o.apply(reply)
+    try {
+      o.apply(reply)
+    } catch (e) {
+      // A reply the screen cannot read leaves the month shown as it was.
+      console.error('[components/financeFrame/frame.ts] reply not shown', e)
+      return false
+    }
     show(target)
     return true
   }
 
-  /** The period rule (or the cache again), without loading: the month shown until a load moves it. */
+  /** The period rule, without loading: the month shown until a load moves it. */
   function open(rule: PeriodRule): void {
     const p = periodAtOpening(rule)
     frame.year = p.year
