@@ -2,6 +2,8 @@
  * Texts the display widgets show: amounts without binary-float noise, flags
  * given as 1/0 or text, and inline style texts that use "rpx".
  */
+import { plain } from './money'
+
 export type Flag = boolean | number | string
 
 /** Flags may come as 1/0 or as text ("0" and "false" are off). */
@@ -12,12 +14,17 @@ export function on(v: Flag | null | undefined): boolean {
 
 /**
  * An amount as shown: a number as given, without binary-float noise such as
- * 0.30000000000000004 (its decimal digits are never cut); a text as the host
- * wrote it; null, undefined and NaN show nothing.
+ * 0.30000000000000004 (its decimal digits are never cut) and never in
+ * exponent form (0.0000001, not 1e-7); a text as the host wrote it; null,
+ * undefined and NaN show nothing.
  */
 export function amountText(v: unknown): string {
   if (v === null || v === undefined) return ''
-  if (typeof v === 'number') return Number.isFinite(v) ? String(Number(v.toPrecision(15)) || 0) : ''
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) return ''
+    const shown = String(Number(v.toPrecision(15)) || 0)
+    return shown.includes('e') ? plain(shown) : shown
+  }
   return String(v)
 }
 
