@@ -190,7 +190,7 @@ describe('bank, expense, tax and wage ledgers', () => {
   })
 
   it('a company with books but no open period: "无会计期间" as text beside "加载中" for 2000 ms, an empty period, a picker ending this month', async () => {
-    const page = await financeTab('13661025588', `JSON.parse(localStorage.getItem('zt:companyId')) === 8805`)
+    const page = await financeTab('13661025588', `JSON.parse(localStorage.getItem('zt:companyId')) === 8825`)
     expect(await run(page, `localStorage.getItem('zt:period')`)).toBeNull()
     await setFault({ op: 'account.saleInvoice', kind: 'delay', delayMs: 3000, times: 1 })
     await page.locator(`${SERVICE} .finance-tile`, { hasText: '对外开票' }).click()
@@ -213,7 +213,7 @@ describe('bank, expense, tax and wage ledgers', () => {
     await until(page, `!document.querySelector('.van-toast--loading') || getComputedStyle(document.querySelector('.van-toast--loading')).display === 'none'`)
     expect(await page.locator(`${s} .top-card .timer-selector`).innerText()).toBe('年第期')
     expect(await page.locator(`${s} .top-card-summary`).innerText()).toBe('0')
-    expect((await calls({ op: 'account.saleInvoice' })).map((c) => c.query)).toEqual([{ period: '', customerId: '3005' }])
+    expect((await calls({ op: 'account.saleInvoice' })).map((c) => c.query)).toEqual([{ period: '', customerId: '3025' }])
 
     // The picker offers months up to the current one.
     await page.locator(`${s} .top-card .timer-selector`).click()
