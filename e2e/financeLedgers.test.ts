@@ -197,19 +197,22 @@ describe('bank, expense, tax and wage ledgers', () => {
     const s = section('saleInvoice')
     await page.waitForSelector(`${s} .top-card`)
     await until(page, `__zantry.toasts().some(t => t.title === '无会计期间')`)
-    const shownAt = Date.now()
     expect(await run(page, `__zantry.toasts().filter(t => t.title === '无会计期间').map(t => t.icon)`)).toEqual(['none'])
     const layers = () =>
       run<{ text: boolean; loading: boolean; tick: boolean }>(
         page,
         `(() => { const on = e => !!e && getComputedStyle(e).display !== 'none'; const text = [...document.querySelectorAll('.van-toast--text')].find(t => t.textContent.includes('无会计期间')); return { text: on(text), loading: on(document.querySelector('.van-toast--loading')), tick: !!text?.querySelector('.van-toast__icon') } })()`,
       )
+    await until(page, `[...document.querySelectorAll('.van-toast--text')].some(t => t.textContent.includes('无会计期间') && getComputedStyle(t).display !== 'none')`)
+    const shownAt = Date.now()
     expect(await layers()).toEqual({ text: true, loading: true, tick: false })
     await page.screenshot({ path: `${SHOTS}ledger-no-period.png` })
-    await page.waitForTimeout(Math.max(0, 1700 - (Date.now() - shownAt)))
-    expect((await layers()).text).toBe(true)
-    await page.waitForTimeout(Math.max(0, 2500 - (Date.now() - shownAt)))
-    expect(await layers()).toMatchObject({ text: false, loading: true })
+    // Text only, for 2000 ms, while the loading indicator stays.
+    await until(page, `![...document.querySelectorAll('.van-toast--text')].some(t => t.textContent.includes('无会计期间') && getComputedStyle(t).display !== 'none')`, 4000)
+    const shownFor = Date.now() - shownAt
+    expect(shownFor).toBeGreaterThan(1700)
+    expect(shownFor).toBeLessThan(2800)
+    expect((await layers()).loading).toBe(true)
     await until(page, `!document.querySelector('.van-toast--loading') || getComputedStyle(document.querySelector('.van-toast--loading')).display === 'none'`)
     expect(await page.locator(`${s} .top-card .timer-selector`).innerText()).toBe('年第期')
     expect(await page.locator(`${s} .top-card-summary`).innerText()).toBe('0')
