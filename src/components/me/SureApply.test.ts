@@ -256,7 +256,7 @@ describe('one tap, one submission', () => {
     void (w.vm as unknown as { apply(a: unknown): Promise<void> }).apply({ openId: 'oZt9abc' })
     await flushPromises()
     await flushPromises()
-    expect(vi.mocked(api.invoice.sureApply).mock.calls.map((c) => [c[0].expressType, c[0].payType])).toEqual([
+    expect(vi.mocked(api.invoice.sureApply).mock.calls.map((c) => [(c[0] as Record<string, unknown>).expressType, (c[0] as Record<string, unknown>).payType])).toEqual([
       ['SF', '1'],
       ['', ''],
     ])
