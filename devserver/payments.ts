@@ -66,6 +66,12 @@ export function payParamsFor(orderSn: string, totalFee: number, appId = 'wx1f3c9
 
 const prepayIdOf = (pkg: unknown) => (typeof pkg === 'string' && pkg.startsWith('prepay_id=') ? pkg.slice('prepay_id='.length) : '')
 
+/** Closes an order that was never paid: its prepay id no longer pays. */
+export function closePrepaid(orderSn: string): void {
+  if (isPaid(orderSn)) return
+  for (const [id, p] of payable) if (p.orderSn === orderSn) payable.delete(id)
+}
+
 /** A payable order by its prepay id, with whether it is paid; null when unknown. */
 export function lookupPrepaid(prepayId: string): { orderSn: string; totalFee: number; paid: boolean } | null {
   const p = payable.get(prepayId)

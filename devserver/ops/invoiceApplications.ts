@@ -15,7 +15,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
 import { ERROR, absent, fieldsOf, text } from '../opsCommon'
-import { fenOf, isPaid, payParamsFor, takeLoginCode } from '../payments'
+import { closePrepaid, fenOf, isPaid, payParamsFor, takeLoginCode } from '../payments'
 import { peekSiteFault, takeSiteFault } from '../faults'
 import type { CompanyRecord } from '../fixtures/companies'
 import { invoiceBookOf, type InvoiceBook } from '../fixtures/invoices'
@@ -353,7 +353,11 @@ export const invoiceApplicationOperations: OperationTable = {
       if (a.status !== 0) throw new ApiError(ERROR, '该发票申请已提交')
       // A submission starts afresh: an earlier unpaid express order of it no longer counts.
       const orders = expressOrders(ctx)
-      for (let i = orders.length - 1; i >= 0; i--) if (orders[i].applicationId === Number(a.id) && !orders[i].settled) orders.splice(i, 1)
+      for (let i = orders.length - 1; i >= 0; i--) {
+        if (orders[i].applicationId !== Number(a.id) || orders[i].settled) continue
+        closePrepaid(orders[i].orderSn)
+        orders.splice(i, 1)
+      }
       if (a.type === 3 || a.mailType === 0) {
         submit(a)
         return ok({ needPay: false, payStr: null, billExpressId: null }, '提交成功')
