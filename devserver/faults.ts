@@ -37,7 +37,7 @@ interface Armed extends FaultSpec {
  * declines the payment); "wechat.code" `none` (no login code is issued);
  * "wechat.status" (`payOrderStatus` of an express order) `neverPaid` (never
  * 1), `paidAfter` with `n` (1 only from the n-th check of an order on),
- * `failAt` with `n` (the n-th check of an order fails); "wechat.express"
+ * `failAt` with `n` (the checks of an order before the n-th answer unpaid, the n-th fails); "wechat.express"
  * `none` (`billExpressType` offers no company). "invoice.quarterBase" `set`
  * with `n`: what every company invoiced in the quarter outside the app.
  */

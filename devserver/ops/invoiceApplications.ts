@@ -406,8 +406,9 @@ export const invoiceApplicationOperations: OperationTable = {
       const check = (checksOf.get(o) ?? 0) + 1
       checksOf.set(o, check)
       const sw = peekSiteFault('wechat.status')
+      // "failAt": the checks before the n-th answer unpaid, the n-th fails.
       if (sw?.kind === 'failAt' && sw.n === check) throw new ApiError(ERROR, '查询支付状态失败')
-      if (sw?.kind === 'neverPaid' || (sw?.kind === 'paidAfter' && check < (sw.n ?? 1))) return ok(0)
+      if (sw?.kind === 'neverPaid' || ((sw?.kind === 'paidAfter' || sw?.kind === 'failAt') && check < (sw.n ?? 1))) return ok(0)
       if (o.payType === 1 && !o.settled && isPaid(o.orderSn)) {
         o.settled = true
         const a = applications(ctx).find((x) => Number(x.id) === o.applicationId)
