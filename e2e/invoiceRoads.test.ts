@@ -229,6 +229,28 @@ describe('one tap, one request', () => {
     expect(app.pageErrors).toEqual([])
   })
 
+  it('two fast taps on "临时保存" of a new application with the save delayed make one application', async () => {
+    const page = await loggedIn()
+    const title = await run<Record<string, unknown>>(page, `__zantry.api.invoiceBar.list({ customerId: 3001 }).then(l => l.find(t => t.name === '宁波鼎盛五金制品有限公司'))`)
+    await run(page, `__zantry.navigateTo('/pages/invoiceApply/add?barInfo=' + encodeURIComponent(${JSON.stringify(JSON.stringify(title))}) + '&customerId=3001')`)
+    await slidIn(page, ADD)
+    await until(page, `document.querySelector('${ADD} [data-mail-name]')?.textContent === '王明泽'`)
+    await page.locator(`${ADD} [data-bill-type]`).click()
+    await page.waitForTimeout(350)
+    await page.locator('.van-picker__confirm').last().click()
+    await page.locator(`${ADD} [data-field="serviceName"]`).fill('五金工具')
+    await page.locator(`${ADD} [data-field="count"]`).fill('2')
+    await page.locator(`${ADD} [data-field="unitPrice"]`).fill('150')
+    const before = await run<unknown[]>(page, `__zantry.api.invoice.list({ customerId: 3001, name: '宁波鼎盛', period: '', status: 0, billType: 0 })`)
+    await setFault({ op: 'invoice.save', kind: 'delay', delayMs: 800 })
+    await doubleTap(page, `${ADD} [data-save]`)
+    await until(page, `__zantry.toasts().some(t => t.title === '保存成功')`)
+    await page.waitForTimeout(900)
+    expect(await calls({ op: 'invoice.save' })).toHaveLength(1)
+    const after = await run<unknown[]>(page, `__zantry.api.invoice.list({ customerId: 3001, name: '宁波鼎盛', period: '', status: 0, billType: 0 })`)
+    expect(after.length - before.length).toBe(1)
+  })
+
   it('a home tile, the panel\'s "开票" and "删除发票" tapped twice with the reply delayed', async () => {
     const page = await loggedIn()
     await until(page, `localStorage.getItem('zt:companyId') !== null`)
