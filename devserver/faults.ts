@@ -36,9 +36,22 @@ interface Armed extends FaultSpec {
  * "nohash" answers without a hash and stores nothing, "token401once" refuses
  * the token of one upload with 401 (of `times` uploads when given), "http500"
  * answers 500, "slow" waits `delayMs` before each upload is handled.
+ *
+ * The stand-in WeChat's switches: "wechat.pay" `declined` (the gateway
+ * declines the payment); "wechat.code" `none` (no login code is issued);
+ * "wechat.status" (`payOrderStatus` of an express order) `neverPaid` (never
+ * 1), `paidAfter` with `n` (1 only from the n-th check of an order on),
+ * `failAt` with `n` (the checks of an order before the n-th answer unpaid, the n-th fails); "wechat.express"
+ * `none` (`billExpressType` offers no company). "invoice.quarterBase" `set`
+ * with `n`: what every company invoiced in the quarter outside the app.
  */
 export const SITE_FAULT_KINDS = {
   'storage.upload': ['nohash', 'token401once', 'http500', 'slow'],
+  'wechat.pay': ['declined'],
+  'wechat.code': ['none'],
+  'wechat.status': ['neverPaid', 'paidAfter', 'failAt'],
+  'wechat.express': ['none'],
+  'invoice.quarterBase': ['set'],
 } as const
 export type SiteFaultOp = keyof typeof SITE_FAULT_KINDS
 
@@ -47,6 +60,8 @@ export interface SiteFaultSpec<O extends SiteFaultOp = SiteFaultOp> {
   kind: (typeof SITE_FAULT_KINDS)[O][number]
   times?: number
   delayMs?: number
+  /** For "paidAfter" and "failAt": which check. */
+  n?: number
 }
 
 /** One process-wide list: the site stand-ins have no handle on the API stand-in. */
@@ -64,7 +79,19 @@ function parseSiteFault(v: Record<string, unknown>, op: SiteFaultOp): SiteFaultS
     if (typeof v.delayMs !== 'number' || !(v.delayMs >= 0) || v.delayMs > 600000) return 'slow needs delayMs (0 to 600000)'
     spec.delayMs = v.delayMs
   }
+  if (spec.kind === 'paidAfter' || spec.kind === 'failAt' || spec.kind === 'set') {
+    if (!Number.isInteger(v.n) || (v.n as number) < (spec.kind === 'set' ? 0 : 1)) return `${spec.kind} needs n (a whole number)`
+    spec.n = v.n as number
+  }
   return spec
+}
+
+/** The armed switch of a site operation without using it up, if any. */
+export function peekSiteFault<O extends SiteFaultOp>(op: O): SiteFaultSpec<O> | null {
+  const f = siteArmed.find((a) => a.op === op && a.left > 0)
+  if (!f) return null
+  const { left: _left, ...spec } = f
+  return spec as SiteFaultSpec<O>
 }
 
 /** The armed fault of a site operation that fires for this call, if any. */

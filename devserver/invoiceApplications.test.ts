@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { FORM, authHeaders, httpCall, stubWebStorage, useApiStandin, apiCall, type ApiEnvelope } from './testHttp'
-import { payOrder } from './payments'
+import { issueLoginCode, payOrder } from './payments'
 
 stubWebStorage()
 
@@ -103,14 +103,21 @@ describe('invoice applications', () => {
     }
   })
 
-  it('answers the quarter total with the limits as text, and a stable open id for a login code', async () => {
-    const q = (await get('agent-bill/quarter/total?customerId=3002')).data
-    expect(q).toMatchObject({ limit: '300000', notifyLimit: '250000' })
-    expect(q.total).toBeGreaterThan(250000)
-    const a = await form('pay/openId', { wxCode: 'wx0123456789abcdef', nickName: '微信用户' })
-    const b = await form('pay/openId', { wxCode: 'wxfedcba9876543210' })
+  it('answers the quarter total of every saved application with the limits as text', async () => {
+    const total = async () => (await get('agent-bill/quarter/total?customerId=3001')).data
+    const q = await total()
+    expect(q).toMatchObject({ limit: '300000.00', notifyLimit: '280000.00' })
+    // A new draft counts at once.
+    expect((await post('agent-bill', draft())).code).toBe(0)
+    expect((await total()).total).toBeCloseTo(q.total + 120.5, 2)
+  })
+
+  it('takes only the stand-in\'s one-use login codes, for a stable open id', async () => {
+    const [c1, c2] = [issueLoginCode()!, issueLoginCode()!]
+    const a = await form('pay/openId', { wxCode: c1, nickName: '微信用户' })
+    const b = await form('pay/openId', { wxCode: c2 })
     expect(a.data.openId).toMatch(/^oZt9/)
     expect(b.data.openId).toBe(a.data.openId)
-    expect(await form('pay/openId', { wxCode: '' })).toMatchObject({ code: 500 })
+    for (const used of [c1, 'wx0123456789abcdef', '']) expect(await form('pay/openId', { wxCode: used })).toMatchObject({ code: 500, message: '微信登录凭证无效' })
   })
 })

@@ -45,13 +45,17 @@ describe('purchaser titles', () => {
     expect(await call()).toMatchObject({ code: 500, message })
   })
 
-  it('counts the company\'s applications and finds the last one filled in for a purchaser', async () => {
-    expect((await get('agent-bill/statics?customerId=3001')).data).toEqual({
-      allSize: 5, allAmount: 32470.5, noneSize: 1, noneAmount: 8650, finishSize: 3, finishAmount: 21420.5,
-    })
-    const last = await get(`agent-bill/lastFillBill?customerId=3001&companyName=${encodeURIComponent('上海恒瑞机电设备有限公司')}`)
-    expect(last.data).toMatchObject({ amount: 8650, status: 1 })
-    expect((await get(`agent-bill/lastFillBill?customerId=3001&companyName=${encodeURIComponent('苏州禾木')}`)).data).toBeNull()
+  it('counts every submitted application of the company from the first call on, and finds a purchaser\'s last draft', async () => {
+    const counts = (await get('agent-bill/statics?customerId=3001')).data
+    // The same before and after the applications were read in any other way.
+    await get(`agent-bill?customerId=3001&status=0&period=`)
+    expect((await get('agent-bill/statics?customerId=3001')).data).toEqual(counts)
+    expect(counts).toEqual({ allSize: 16, allAmount: 50179.75, noneSize: 3, noneAmount: 14250.1, finishSize: 9, finishAmount: 31729.65 })
+    const last = (name: string) => get(`agent-bill/lastFillBill?customerId=3001&companyName=${encodeURIComponent(name)}`)
+    expect((await last('上海恒瑞机电设备有限公司')).data).toMatchObject({ id: 880001, status: 0 })
+    // Only submitted applications of this purchaser: nothing to reopen.
+    expect((await last('宁波鼎盛五金制品有限公司')).data).toBeNull()
+    expect((await last('苏州禾木')).data).toBeNull()
   })
 })
 

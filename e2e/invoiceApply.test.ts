@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
 import { useBrowser, until, SHOTS, signIn } from './fixture'
-import { calls, login } from '../devserver/control'
+import { calls, login, setFault } from '../devserver/control'
 
 const SERVICE = 'section[data-page="pages/service/service"]'
 const HOME = 'section[data-page="pages/invoiceApply/home"]'
@@ -10,7 +10,8 @@ const LIST = 'section[data-page="pages/invoiceApply/list"]'
 const ADD = 'section[data-page="pages/invoiceApply/add"]'
 const DETAIL = 'section[data-page="pages/invoiceApply/detail"]'
 
-const app = useBrowser({ errors: true })
+// No company here is near the quarter's limit unless a test says so.
+const app = useBrowser({ errors: true, reset: () => setFault({ op: 'invoice.quarterBase', kind: 'set', n: 0 }) })
 
 const now = new Date()
 const PERIOD = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
@@ -55,7 +56,7 @@ describe('invoice application list', () => {
     const page = await onList()
     expect(await page.locator(`${LIST} [data-filter="status"]`).innerText()).toBe('未开')
     expect((await calls({ op: 'invoice.list' })).at(-1)?.query).toMatchObject({ customerId: '3001', status: '1', billType: '0', period: PERIOD, name: '' })
-    expect(await tags(page)).toEqual(['撤销中', '未开票'])
+    expect(await tags(page)).toEqual(['未开票', '撤销中', '未开票'])
     const draft = rowWith(page, '苏州启航电子科技有限公司')
     expect(await draft.locator('[data-delete], [data-edit], [data-pay-button]').allInnerTexts()).toEqual(['删除发票', '编辑', '提交开票'])
     expect(await draft.innerText()).toContain('开票项目：电子元器件')
@@ -64,9 +65,9 @@ describe('invoice application list', () => {
     // "全部" (the picker's first entry) shows every application of the month.
     await page.locator(`${LIST} [data-filter="status"]`).click()
     await page.locator('.van-picker__confirm').click()
-    await until(page, `document.querySelectorAll('${LIST} [data-row]').length === 6`)
-    expect(await tags(page)).toEqual(['红冲中', '已开票', '已开票', '已开票', '撤销中', '未开票'])
-    expect(await page.locator(`${LIST} [data-summary]`).innerText()).toContain('总数：6')
+    await until(page, `document.querySelectorAll('${LIST} [data-row]').length === 7`)
+    expect(await tags(page)).toEqual(['未开票', '红冲中', '已开票', '已开票', '已开票', '撤销中', '未开票'])
+    expect(await page.locator(`${LIST} [data-summary]`).innerText()).toContain('总数：7')
     const matched = rowWith(page, '02217789')
     expect(await matched.locator('[data-copy], [data-detail], [data-track], [data-no-track]').count()).toBe(0)
     expect(await matched.innerText()).toContain('发票代码：3100224320')
@@ -82,9 +83,9 @@ describe('invoice application list', () => {
     // Deleting the draft needs no confirmation.
     await page.locator(`${LIST} [data-search]`).fill('')
     await page.locator(`${LIST} [data-search]`).press('Enter')
+    await until(page, `document.querySelectorAll('${LIST} [data-row]').length === 7`)
+    await rowWith(page, '未开票').first().locator('[data-delete]').click()
     await until(page, `document.querySelectorAll('${LIST} [data-row]').length === 6`)
-    await rowWith(page, '未开票').locator('[data-delete]').click()
-    await until(page, `document.querySelectorAll('${LIST} [data-row]').length === 5`)
     expect((await toasts(page)).at(-1)).toBe('操作成功')
     expect(app.pageErrors).toEqual([])
   })
@@ -136,10 +137,11 @@ describe('invoice application editor', () => {
     await third.locator('[data-field="unitPrice"]').fill('33.5')
     await third.locator('[data-field="amount"]').focus()
     expect(await third.locator('[data-field="amount"]').inputValue()).toBe('100.5')
+    // Only what reads wholly as a number is one: "3x" is refused at the keystroke, and by the save.
     await third.locator('[data-field="count"]').fill('3x')
-    expect((await toasts(page)).includes('只能输入数字')).toBe(false)
-    await third.locator('[data-field="count"]').fill('x')
     expect((await toasts(page)).at(-1)).toBe('只能输入数字')
+    await page.locator(`${ADD} [data-save]`).click()
+    expect((await toasts(page)).at(-1)).toBe('数量格式错误')
     await third.locator('[data-field="count"]').fill('3')
 
     await page.locator(`${ADD} [data-save]`).click()
@@ -156,14 +158,16 @@ describe('invoice application editor', () => {
     await page.locator('.van-picker', { hasText: '请选择快递' }).waitFor()
     await page.screenshot({ path: SHOTS + 'invoice-express-select.png' })
     await page.locator('.van-picker__confirm', { hasText: '确认' }).last().click()
-    await confirmModal(page, '确认支付该订单')
+    await page.locator('.kit-modal', { hasText: '支付金额：￥18.00' }).waitFor()
+    await page.locator('.kit-modal .van-dialog__confirm', { hasText: '确认支付' }).click()
     await until(page, `__zantry.toasts().some(t => t.title === '提交成功')`, 8000)
     const submit = (await calls({ op: 'invoice.sureApply' })).at(-1)!
     expect(submit.body).toMatchObject({ id: String(body.id), customerId: '3001', expressType: 'SF', payType: '1', openId: expect.stringMatching(/^oZt9/) })
     expect((await calls({ op: 'billExpress.payOrderStatus' })).length).toBeGreaterThan(0)
-    // After a payment the editor stays open.
-    await page.waitForTimeout(1300)
-    expect(await run<string>(page, `__zantry.pages().at(-1).route`)).toBe('pages/invoiceApply/add')
+    // A paid submission ends as an unpaid one: back on the list, which reloads.
+    const lists = (await calls({ op: 'invoice.list' })).length
+    await until(page, `__zantry.pages().at(-1).route === 'pages/invoiceApply/list'`, 4000)
+    await expect.poll(async () => (await calls({ op: 'invoice.list' })).length).toBeGreaterThan(lists)
     const detail = await run<{ status: number }>(page, `__zantry.api.invoice.detail({ id: ${body.id}, customerId: 3001 })`)
     expect(detail.status).toBe(1)
     expect(app.pageErrors).toEqual([])

@@ -142,7 +142,7 @@ describe('purchaser titles', () => {
     await search.press('Enter')
     await until(page, `document.querySelectorAll('${PANEL} .invoice-panel-row').length === 4`)
 
-    // A matched title: its row only tells; its "开票" reopens the last application filled in for it.
+    // A matched title: its row only tells; its "开票" starts a new application (it has no draft).
     const row = (name: string) => page.locator(`${PANEL} .invoice-panel-row`, { hasText: name })
     await row('上海浦江国际物流').locator('.invoice-panel-row-text').click()
     await page.locator('.kit-modal').getByText('系统匹配发票抬头不能更改，只能开票或添加新的抬头').waitFor()
@@ -151,7 +151,13 @@ describe('purchaser titles', () => {
     await row('上海浦江国际物流').locator('[data-issue]').click()
     await until(page, `__zantry.pages().length === 4`)
     expect((await top(page)).route).toBe('pages/invoiceApply/add')
+    expect(Object.keys((await top(page)).options)).toEqual(['barInfo', 'customerId'])
+    await back(page, PANEL)
+    // A title with a draft still to be submitted reopens that draft.
+    await row('苏州启航电子科技').locator('[data-issue]').click()
+    await until(page, `__zantry.pages().length === 4`)
     expect(Object.keys((await top(page)).options)).toEqual(['id', 'customerId'])
+    expect(await run<number>(page, `(async () => (await __zantry.api.invoice.detail({ id: __zantry.pages().at(-1).options.id, customerId: 3001 })).status)()`)).toBe(0)
     await back(page, PANEL)
 
     // Adding a title: the form refuses a blank name, saves, and the panel shows the new title.

@@ -64,7 +64,7 @@ describe('renewal and payment', () => {
 
     await page.locator(`${RENEWAL} [data-submit]`).click()
     await page.locator(`${RENEWAL} [data-submit]`).click({ force: true }).catch(() => undefined)
-    await page.locator('.kit-modal', { hasText: '确认支付该订单？' }).waitFor()
+    await page.locator('.kit-modal', { hasText: '支付金额：￥980.00' }).waitFor()
     const orders = await calls({ op: 'renewal.buildOrder' })
     expect(orders).toHaveLength(1)
     expect(orders[0].body).toMatchObject({ couponIds: [91001, 91003], customerId: '3001', useCoins: 0, renewalType: 2, payType: 0, receiveComment: '13816882301财税续费' })
@@ -142,7 +142,7 @@ describe('renewal and payment', () => {
 describe('housing-fund account opening', () => {
   it('sends a company without the licence to the mini program and refreshes the licence', async () => {
     const page = await fromMessageLink('/pages/openacct/fund?customerId=3002', FUND)
-    await page.locator('.kit-modal', { hasText: '请在微信中打开该小程序' }).waitFor()
+    await page.locator('.kit-modal', { hasText: '打开小程序（模拟）' }).waitFor()
     expect(await run(page, `__zantry.toasts().map(t => t.title)`)).toContain('请授权电子营业执照后再操作')
     await page.locator('.kit-modal .van-dialog__confirm').click()
     await page.screenshot({ path: SHOTS + 'fund-license.png' })
@@ -202,7 +202,7 @@ describe('housing-fund account opening', () => {
     // Entrusted application: the order goes to the payment page.
     await tab(page, '委托开户')
     await page.locator(`${FUND} [data-apply]`).click()
-    await page.locator('.kit-modal', { hasText: '确认支付该订单？' }).waitFor()
+    await page.locator('.kit-modal', { hasText: '支付金额：￥299.00' }).waitFor()
     const payInfo = JSON.parse(decodeURIComponent((await top(page)).options.payInfo))
     expect(payInfo).toMatchObject({ orderSn: expect.stringMatching(/^FD/), isNeedFile: false })
     await confirmPay(page)

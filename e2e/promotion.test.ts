@@ -336,7 +336,7 @@ describe('express orders list', () => {
     await page.waitForTimeout(300)
     expect(await page.locator('.kit-modal:visible').count()).toBe(0)
     await page.locator(`${EXPRESS} [data-express-row]`).nth(0).locator('[data-track]').click()
-    await until(page, `document.querySelector('.kit-modal')?.innerText.includes('请在微信中打开该小程序')`)
+    await until(page, `document.querySelector('.kit-modal')?.innerText.includes('打开小程序（模拟）')`)
     await page.locator('.kit-modal .van-dialog__confirm').click()
 
     const s2 = await since()

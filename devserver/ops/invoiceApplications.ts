@@ -15,7 +15,8 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
 import { ERROR, absent, fieldsOf, text } from '../opsCommon'
-import { isPaid } from '../payments'
+import { closePrepaid, fenOf, isPaid, payParamsFor, takeLoginCode } from '../payments'
+import { peekSiteFault, takeSiteFault } from '../faults'
 import type { CompanyRecord } from '../fixtures/companies'
 import { invoiceBookOf, type InvoiceBook } from '../fixtures/invoices'
 import {
@@ -24,6 +25,7 @@ import {
   POST_ONLY_PROVINCES,
   QUARTER_LIMIT,
   QUARTER_NOTIFY_LIMIT,
+  quarterBaseOf,
   applicationsOf,
   periodOfDate,
   timeText,
@@ -198,15 +200,6 @@ function expressCompaniesFor(area: string) {
   return POST_ONLY_PROVINCES.includes(province) ? EXPRESS_COMPANIES.filter((e) => e.type === 'EMS') : EXPRESS_COMPANIES
 }
 
-/** WeChat Pay fields of an order, as a payment service would sign them. */
-function payParams(orderSn: string) {
-  const timeStamp = String(Math.floor(Date.now() / 1000))
-  const nonceStr = randomBytes(8).toString('hex')
-  const pkg = 'prepay_id=wx' + randomBytes(12).toString('hex')
-  const paySign = createHash('sha256').update(`${orderSn}\n${timeStamp}\n${nonceStr}\n${pkg}`).digest('base64')
-  return { appId: 'wx1f3c9d2b7a5e8c60', timeStamp, nonceStr, package: pkg, signType: 'RSA', paySign }
-}
-
 function newOrder(ctx: OpContext, a: ApplicationRecord, expressType: string, payType: number): ExpressOrder {
   const list = expressOrders(ctx)
   const b = book(ctx)
@@ -225,7 +218,7 @@ function newOrder(ctx: OpContext, a: ApplicationRecord, expressType: string, pay
   return order
 }
 
-const payStr = (o: ExpressOrder) => ({ payOrderId: o.orderSn, payParams: payParams(o.orderSn) })
+const payStr = (o: ExpressOrder) => ({ payOrderId: o.orderSn, payParams: payParamsFor(o.orderSn, fenOf(o.fee)) })
 
 function submit(a: ApplicationRecord): void {
   a.status = 1
@@ -240,6 +233,9 @@ function ownOrder(ctx: OpContext, id: unknown): ExpressOrder {
   if (!o || !own.has(o.customerId)) throw new ApiError(ERROR, '快递订单不存在')
   return o
 }
+
+/** How often each express order's payment state was asked for. */
+const checksOf = new WeakMap<ExpressOrder, number>()
 
 /** A stable open id of the user for this app's WeChat account. */
 const openIdOf = (userId: number, unionId: string) => 'oZt9' + createHash('sha256').update(`${userId}:${unionId}`).digest('hex').slice(0, 24)
@@ -262,7 +258,7 @@ export const invoiceApplicationOperations: OperationTable = {
         // "未开" holds the drafts as well as the submitted ones not yet issued.
         .filter((a) => status === '0' || (status === '1' ? a.status === 0 || a.status === 1 : String(a.status) === status))
         .filter((a) => billType === '0' || String(a.type) === billType)
-        .filter((a) => name === '' || a.riseName.includes(name) || a.goodsNames.includes(name))
+        .filter((a) => name === '' || a.riseName.includes(name) || text(a.goodsNames).includes(name))
         .sort((x, y) => (x.filledAt < y.filledAt ? 1 : x.filledAt > y.filledAt ? -1 : Number(y.id) - Number(x.id)))
       return ok(rows.map(row))
     },
@@ -340,9 +336,10 @@ export const invoiceApplicationOperations: OperationTable = {
     handle: (ctx) => {
       const c = openCompany(ctx, ctx.query.customerId)
       const periods = quarterPeriods(new Date())
+      // Every saved application of the quarter counts, submitted or not, on top of the company's base.
       const total = applications(ctx)
-        .filter((a) => a.customerId === c.customerId && periods.includes(a.period) && (a.status === 1 || a.status === 2))
-        .reduce((n, a) => n + a.amount, 0)
+        .filter((a) => a.customerId === c.customerId && periods.includes(a.period))
+        .reduce((n, a) => n + (numberOf(a.amount) || 0), quarterBaseOf(c.customerId))
       return ok({ total: money(total), limit: QUARTER_LIMIT, notifyLimit: QUARTER_NOTIFY_LIMIT })
     },
   },
@@ -356,7 +353,11 @@ export const invoiceApplicationOperations: OperationTable = {
       if (a.status !== 0) throw new ApiError(ERROR, '该发票申请已提交')
       // A submission starts afresh: an earlier unpaid express order of it no longer counts.
       const orders = expressOrders(ctx)
-      for (let i = orders.length - 1; i >= 0; i--) if (orders[i].applicationId === Number(a.id) && !orders[i].settled) orders.splice(i, 1)
+      for (let i = orders.length - 1; i >= 0; i--) {
+        if (orders[i].applicationId !== Number(a.id) || orders[i].settled) continue
+        closePrepaid(orders[i].orderSn)
+        orders.splice(i, 1)
+      }
       if (a.type === 3 || a.mailType === 0) {
         submit(a)
         return ok({ needPay: false, payStr: null, billExpressId: null }, '提交成功')
@@ -381,6 +382,7 @@ export const invoiceApplicationOperations: OperationTable = {
     path: 'bill-express/billExpressType',
     handle: (ctx) => {
       openCompany(ctx, ctx.query.customerId)
+      if (takeSiteFault('wechat.express')) return ok([])
       return ok(expressCompaniesFor(text(ctx.query.address)).map(({ name, type }) => ({ name, type })))
     },
   },
@@ -401,6 +403,12 @@ export const invoiceApplicationOperations: OperationTable = {
     path: 'bill-express/pay-order/status',
     handle: (ctx) => {
       const o = ownOrder(ctx, ctx.query.billExpressId)
+      const check = (checksOf.get(o) ?? 0) + 1
+      checksOf.set(o, check)
+      const sw = peekSiteFault('wechat.status')
+      // "failAt": the checks before the n-th answer unpaid, the n-th fails.
+      if (sw?.kind === 'failAt' && sw.n === check) throw new ApiError(ERROR, '查询支付状态失败')
+      if (sw?.kind === 'neverPaid' || ((sw?.kind === 'paidAfter' || sw?.kind === 'failAt') && check < (sw.n ?? 1))) return ok(0)
       if (o.payType === 1 && !o.settled && isPaid(o.orderSn)) {
         o.settled = true
         const a = applications(ctx).find((x) => Number(x.id) === o.applicationId)
@@ -415,8 +423,8 @@ export const invoiceApplicationOperations: OperationTable = {
     path: 'pay/openId',
     handle: (ctx) => {
       const user = me(ctx)
-      const code = text(fieldsOf(ctx).wxCode)
-      if (!/^wx[0-9a-f]{8,}$/.test(code)) throw new ApiError(ERROR, '微信登录凭证无效')
+      // Only a code the stand-in WeChat issued, once.
+      if (!takeLoginCode(text(fieldsOf(ctx).wxCode))) throw new ApiError(ERROR, '微信登录凭证无效')
       return ok({ openId: openIdOf(user.id, user.unionId), unionId: user.unionId })
     },
   },

@@ -11,8 +11,14 @@ import { ApiError, me, ok, type OpContext, type OperationTable } from '../router
 import { ERROR, absent, fieldsOf, text } from '../opsCommon'
 import type { CompanyRecord } from '../fixtures/companies'
 import { invoiceBookOf, type AddressRecord, type InvoiceBook, type PurchaserRecord } from '../fixtures/invoices'
+import { applicationsOf } from '../fixtures/invoiceApplications'
 
-const book = (ctx: OpContext): InvoiceBook => invoiceBookOf(ctx.store, me(ctx).id)
+/** The user's invoice book, its applications complete (the current ones seeded) before anything reads them. */
+function book(ctx: OpContext): InvoiceBook {
+  const b = invoiceBookOf(ctx.store, me(ctx).id)
+  applicationsOf(b, ctx.store.companies)
+  return b
+}
 
 type OpenCompany = CompanyRecord & { bookkeeping: NonNullable<CompanyRecord['bookkeeping']> }
 
@@ -220,7 +226,7 @@ export const invoiceOperations: OperationTable = {
       ok(
         ctx.store
           .companiesOf(me(ctx).id)
-          .filter((c) => c.bookkeeping)
+          .filter((c) => c.bookkeeping && c.taxAccountOpen !== false)
           .map((c) => ({ customerId: c.customerId, name: c.name })),
       ),
   },
@@ -231,7 +237,7 @@ export const invoiceOperations: OperationTable = {
     handle: (ctx) => {
       const c = openCompany(ctx, ctx.query.customerId)
       const bills = book(ctx).bills.filter((b) => b.customerId === c.customerId && b.status !== 0)
-      const sum = (list: typeof bills) => money(list.reduce((n, b) => n + b.amount, 0))
+      const sum = (list: typeof bills) => money(list.reduce((n, b) => n + (Number(b.amount) || 0), 0))
       const none = bills.filter((b) => b.status === 1)
       const finish = bills.filter((b) => b.status === 2)
       return ok({
@@ -333,8 +339,9 @@ export const invoiceOperations: OperationTable = {
     handle: (ctx) => {
       const c = openCompany(ctx, ctx.query.customerId)
       const name = text(ctx.query.companyName)
+      // The last application of that purchaser still to be submitted (status 0), or none.
       const last = book(ctx)
-        .bills.filter((b) => b.customerId === c.customerId && b.riseName === name)
+        .bills.filter((b) => b.customerId === c.customerId && b.riseName === name && b.status === 0)
         .sort((x, y) => (x.filledAt < y.filledAt ? 1 : x.filledAt > y.filledAt ? -1 : y.id - x.id))[0]
       return ok(last ? { ...last } : null)
     },

@@ -6,10 +6,9 @@
  * is kept per user (a reset starts afresh from fixtures/orders.ts). Orders
  * are paid through the stand-in's WeChat Pay (payments.ts).
  */
-import { randomBytes } from 'node:crypto'
 import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
 import { ERROR, absent, fieldsOf, perUser, text } from '../opsCommon'
-import { isPaid } from '../payments'
+import { fenOf, isPaid, payParamsFor } from '../payments'
 import type { CompanyRecord } from '../fixtures/companies'
 import {
   fundBanks,
@@ -45,18 +44,11 @@ function orderNumber(prefix: string): string {
   return `${prefix}${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}${String(orderSeq).padStart(4, '0')}`
 }
 
-/** The WeChat Pay fields of a prepaid order, as the payment service signs them. */
-function payParamsOf(orderSn: string): Record<string, string> {
-  return {
-    appId: 'wx3b2f6c1d8e9a0f47',
-    timeStamp: String(Math.floor(Date.now() / 1000)),
-    nonceStr: randomBytes(16).toString('hex'),
-    package: 'prepay_id=wx' + randomBytes(14).toString('hex'),
-    signType: 'RSA',
-    paySign: randomBytes(48).toString('base64'),
-    outTradeNo: orderSn,
-  }
-}
+/** The fee of an entrusted housing-fund account opening, in yuan. */
+const FUND_ENTRUST_FEE = 299
+
+/** The WeChat Pay fields of a prepaid order (the stand-in WeChat takes it as payable for `amount` yuan). */
+const payParamsOf = (orderSn: string, amount: number) => ({ ...payParamsFor(orderSn, fenOf(amount), 'wx3b2f6c1d8e9a0f47'), outTradeNo: orderSn })
 
 // ------------------------------------------------------------------ renewal
 
@@ -138,7 +130,7 @@ const renewalOperations: OperationTable = {
         amount: Math.round((offer.renewalOriginPrice - reduce) * 100) / 100,
       }
       renewalOrdersOf(ctx).push(order)
-      return ok({ payOrderId: order.payOrderId, amount: order.amount, payParams: payType === 0 ? payParamsOf(order.payOrderId) : null })
+      return ok({ payOrderId: order.payOrderId, amount: order.amount, payParams: payType === 0 ? payParamsOf(order.payOrderId, order.amount) : null })
     },
   },
 }
@@ -277,7 +269,7 @@ const fundOperations: OperationTable = {
       }
       const orderSn = orderNumber('FD')
       state.unpaid.set(orderSn, rec)
-      return ok({ orderSn, payParams: payParamsOf(orderSn) })
+      return ok({ orderSn, payParams: payParamsOf(orderSn, FUND_ENTRUST_FEE) })
     },
   },
 

@@ -5,19 +5,37 @@ vi.mock('@/kit/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showMod
 
 import { requestPayment } from '@/kit/wechat'
 import { hideLoading, showLoading, showModal } from '@/kit/ui'
-import { pay, paymentRequest } from './pay'
+import { CHECK_FAILED_TEXT, UNCONFIRMED_TEXT, pay, pay1, paymentRequest } from './pay'
 
 const ORDER = { payOrderId: 'EX1', payParams: { timeStamp: '1', package: 'prepay_id=x', orderSn: 'ignored-by-order' } }
 
-/** Runs `pay` and reports how it ended; settles the microtasks after each timer step. */
-function start(check: () => Promise<unknown>) {
-  const outcome = { state: 'pending' as 'pending' | 'paid' | 'failed' }
-  pay(ORDER, check, '快递费未支付').then(
-    () => (outcome.state = 'paid'),
-    () => (outcome.state = 'failed'),
+type Outcome = { state: 'pending' | 'paid' | 'failed'; at: number }
+
+/** Runs `pay` and records how and when (fake clock) it ended. */
+function start(check: () => Promise<unknown>, run: (c: () => Promise<unknown>) => Promise<void> = (c) => pay(ORDER, c, '快递费未支付')) {
+  const outcome: Outcome = { state: 'pending', at: -1 }
+  const t0 = Date.now()
+  run(check).then(
+    () => Object.assign(outcome, { state: 'paid', at: Date.now() - t0 }),
+    () => Object.assign(outcome, { state: 'failed', at: Date.now() - t0 }),
   )
   return outcome
 }
+
+/** A check answering `answers(n)` for its n-th call after `latency` ms; records when each call was made. */
+function checkWith(answers: (n: number) => unknown, latency = 0) {
+  const t0 = Date.now()
+  const calledAt: number[] = []
+  const fn = vi.fn(() => {
+    const n = calledAt.push(Date.now() - t0)
+    const a = answers(n)
+    if (latency === 0) return a instanceof Error ? Promise.reject(a) : Promise.resolve(a)
+    return new Promise<unknown>((resolve, reject) => setTimeout(() => (a instanceof Error ? reject(a) : resolve(a)), latency))
+  })
+  return { fn, calledAt }
+}
+
+const modalTexts = () => vi.mocked(showModal).mock.calls.map((c) => c[0].content)
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -38,45 +56,65 @@ describe('express-fee payment', () => {
     [1, 1],
     ['1', 1],
     [1, 31],
-  ])('ends paid when the check answers %j at tick %d, and asks no more', async (answer, at) => {
-    let n = 0
-    const check = vi.fn(async () => (++n === at ? answer : 0))
-    const outcome = start(check)
+  ])('ends paid when the check answers %j at slot %d, and asks no more', async (answer, at) => {
+    const check = checkWith((n) => (n === at ? answer : 0))
+    const outcome = start(check.fn)
     await vi.advanceTimersByTimeAsync(0)
     expect(showLoading).toHaveBeenCalledWith({ title: '等待支付结果', mask: false })
-    await vi.advanceTimersByTimeAsync(at * 1000 - 1)
+    await vi.advanceTimersByTimeAsync(40000)
+    expect(outcome).toEqual({ state: 'paid', at: at * 1000 })
+    expect(check.calledAt).toHaveLength(at)
+    expect(modalTexts()).toEqual([])
+    expect(hideLoading).toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('never paid: 31 checks, then the unconfirmed message, and no 32nd check', async () => {
+    const check = checkWith(() => 0)
+    const outcome = start(check.fn)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(outcome).toEqual({ state: 'failed', at: 31000 })
+    expect(check.calledAt).toEqual(Array.from({ length: 31 }, (_, i) => (i + 1) * 1000))
+    expect(vi.mocked(showModal).mock.calls.map((c) => c[0])).toEqual([{ title: '提示', content: UNCONFIRMED_TEXT, showCancel: false, confirmText: '确定' }])
+    expect(hideLoading).toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a failing 5th check ends at once with the customer-service message and no further check', async () => {
+    const check = checkWith((n) => (n === 5 ? new Error('code 500') : 0))
+    vi.mocked(showModal).mockReturnValue(new Promise(() => undefined))
+    const outcome = start(check.fn)
+    await vi.advanceTimersByTimeAsync(40000)
+    expect(outcome).toEqual({ state: 'failed', at: 5000 })
+    expect(modalTexts()).toEqual([CHECK_FAILED_TEXT])
+    expect(check.calledAt).toHaveLength(5)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('checks answering in 1.5 s are never two at once: the slots in between are skipped', async () => {
+    const check = checkWith(() => 0, 1500)
+    const outcome = start(check.fn)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(check.calledAt).toEqual(Array.from({ length: 16 }, (_, i) => (2 * i + 1) * 1000))
+    // The check of slot 31 answers "not paid" at 32.5 s: unconfirmed.
+    expect(outcome).toEqual({ state: 'failed', at: 32500 })
+    expect(modalTexts()).toEqual([UNCONFIRMED_TEXT])
+  })
+
+  it('a 31st check that never answers ends unconfirmed 5 s after its slot; a late answer changes nothing', async () => {
+    let late: (v: unknown) => void = () => undefined
+    let n = 0
+    const check = vi.fn(() => (++n === 31 ? new Promise((r) => (late = r)) : Promise.resolve(0)))
+    const outcome = start(check)
+    await vi.advanceTimersByTimeAsync(35999)
     expect(outcome.state).toBe('pending')
     await vi.advanceTimersByTimeAsync(1)
-    expect(outcome.state).toBe('paid')
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(check).toHaveBeenCalledTimes(at)
-    expect(hideLoading).toHaveBeenCalled()
-  })
-
-  it('fails silently after the 31st check without a paid answer, with no 32nd', async () => {
-    const check = vi.fn(async () => 0)
-    const outcome = start(check)
-    await vi.advanceTimersByTimeAsync(31000)
+    expect(outcome).toEqual({ state: 'failed', at: 36000 })
+    late(1)
+    await vi.advanceTimersByTimeAsync(10000)
     expect(outcome.state).toBe('failed')
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(check).toHaveBeenCalledTimes(31)
-    expect(showModal).not.toHaveBeenCalled()
-    expect(hideLoading).toHaveBeenCalled()
-  })
-
-  it('a failing check ends at once with the customer-service message and no further tick', async () => {
-    let n = 0
-    const check = vi.fn(async () => {
-      if (++n === 5) throw { code: 500 }
-      return 0
-    })
-    vi.mocked(showModal).mockReturnValue(new Promise(() => undefined))
-    const outcome = start(check)
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(outcome.state).toBe('failed')
-    expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({ title: '提示', content: '未知原因失败，找客服沟通', showCancel: false })
-    await vi.advanceTimersByTimeAsync(5000)
-    expect(check).toHaveBeenCalledTimes(5)
+    expect(modalTexts()).toEqual([UNCONFIRMED_TEXT])
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('a cancelled payment shows the caller\'s text and fails only once the user closed it', async () => {
@@ -86,7 +124,7 @@ describe('express-fee payment', () => {
     const check = vi.fn(async () => 1)
     const outcome = start(check)
     await vi.advanceTimersByTimeAsync(3000)
-    expect(vi.mocked(showModal).mock.calls[0][0]).toMatchObject({ title: '提示', content: '快递费未支付' })
+    expect(modalTexts()).toEqual(['快递费未支付'])
     expect(outcome.state).toBe('pending')
     close({ confirm: true, cancel: false })
     await vi.advanceTimersByTimeAsync(0)
@@ -94,13 +132,30 @@ describe('express-fee payment', () => {
     expect(check).not.toHaveBeenCalled()
   })
 
-  it('two payments at once each stop their own poll', async () => {
-    const first = vi.fn(async () => 1)
-    const second = vi.fn(async () => 0)
-    start(first)
-    start(second)
+  it('two payments at once each keep their own grid', async () => {
+    const first = checkWith(() => 1)
+    const second = checkWith((n) => (n === 3 ? 1 : 0))
+    const a = start(first.fn)
+    const b = start(second.fn)
     await vi.advanceTimersByTimeAsync(40000)
-    expect(first).toHaveBeenCalledTimes(1)
-    expect(second).toHaveBeenCalledTimes(31)
+    expect([a, b]).toEqual([
+      { state: 'paid', at: 1000 },
+      { state: 'paid', at: 3000 },
+    ])
+    expect([first.calledAt.length, second.calledAt.length]).toEqual([1, 3])
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('the wait alone (pay1) has 11 slots and takes only 1 as paid', async () => {
+    const never = checkWith(() => 'ok')
+    const a = start(never.fn, pay1)
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(a).toEqual({ state: 'failed', at: 11000 })
+    expect(never.calledAt).toHaveLength(11)
+    const paid = checkWith((n) => (n === 2 ? '1' : 0))
+    const b = start(paid.fn, pay1)
+    await vi.advanceTimersByTimeAsync(20000)
+    expect(b).toEqual({ state: 'paid', at: 2000 })
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -1,7 +1,14 @@
 /**
- * WeChat Pay for an express fee, and the wait for the server to see it paid:
+ * WeChat Pay for an express fee, and the wait for the server to see it paid.
+ *
  * `pay` hands the order to WeChat Pay and then asks the caller's status check
- * once a second, 31 times at most, until it answers 1 (paid).
+ * on a fixed grid: n × 1000 ms after WeChat Pay's success, n = 1 to 31, one
+ * check at a time (a slot whose previous check has not answered is skipped).
+ * The wait ends paid on the answer 1 (or "1"); failed on a failed check;
+ * unconfirmed when, after the last slot, the last check answers anything else
+ * or nothing has answered 5 s after it. An unconfirmed payment says so (it may
+ * still be paid) and ends as failed. Once a wait has ended nothing of it runs
+ * or shows any more; each payment has its own timers.
  */
 import { requestPayment } from '@/kit/wechat'
 import { hideLoading, showLoading, showModal } from '@/kit/ui'
@@ -17,7 +24,12 @@ export interface PayOrderInfo {
 export type StatusCheck = () => Promise<unknown>
 
 export const POLL_PERIOD_MS = 1000
-export const POLL_TICKS = 31
+export const POLL_SLOTS = 31
+/** How long the wait still listens for an answer after its last slot. */
+export const LAST_ANSWER_GRACE_MS = 5000
+
+export const CHECK_FAILED_TEXT = '未知原因失败，找客服沟通'
+export const UNCONFIRMED_TEXT = '支付结果确认中，如已付款请勿重复支付，稍后可在开票列表查看或联系客服'
 
 /** The request WeChat Pay receives: the order number, the server's fields untouched, and the fixed fields. */
 export function paymentRequest(order: PayOrderInfo): Record<string, unknown> {
@@ -26,11 +38,58 @@ export function paymentRequest(order: PayOrderInfo): Record<string, unknown> {
 
 const isPaidAnswer = (v: unknown) => v === 1 || v === '1'
 
+export type WaitEnd = 'paid' | 'failed' | 'unconfirmed'
+
 /**
- * Pays `order` and waits for the paid state. Resolves once the check answers 1;
- * rejects (no reason) when WeChat Pay fails (after the user closed the
- * message with `failText`), when a check fails, or when the 31st check still
- * does not answer 1. Each payment keeps its own timer.
+ * Asks `check` on the grid of `slots` slots and tells how the wait ended. The
+ * waiting indicator is hidden at every end; a failed check and an
+ * unconfirmed end show their message.
+ */
+export function waitForPaid(check: StatusCheck, slots: number): Promise<WaitEnd> {
+  return new Promise<WaitEnd>((resolve) => {
+    let slot = 0
+    let inFlight = false
+    let ended = false
+    let grace: ReturnType<typeof setTimeout> | undefined
+    const end = (how: WaitEnd) => {
+      if (ended) return
+      ended = true
+      clearInterval(grid)
+      if (grace !== undefined) clearTimeout(grace)
+      hideLoading()
+      if (how === 'failed') void showModal({ title: '提示', content: CHECK_FAILED_TEXT, showCancel: false, confirmText: '确定' })
+      if (how === 'unconfirmed') void showModal({ title: '提示', content: UNCONFIRMED_TEXT, showCancel: false, confirmText: '确定' })
+      resolve(how)
+    }
+    const grid = setInterval(() => {
+      slot++
+      const last = slot >= slots
+      if (last) {
+        clearInterval(grid)
+        grace = setTimeout(() => end('unconfirmed'), LAST_ANSWER_GRACE_MS)
+      }
+      if (inFlight) return
+      inFlight = true
+      check().then(
+        (answer) => {
+          inFlight = false
+          if (isPaidAnswer(answer)) end('paid')
+          else if (slot >= slots) end('unconfirmed')
+        },
+        () => {
+          inFlight = false
+          end('failed')
+        },
+      )
+    }, POLL_PERIOD_MS)
+  })
+}
+
+/**
+ * Pays `order` and waits for the paid state. Resolves once the check answers
+ * 1; rejects (no reason) when WeChat Pay fails (after the user closed the
+ * message with `failText`), when a check fails, or when the payment stays
+ * unconfirmed.
  */
 export async function pay(order: PayOrderInfo, check: StatusCheck, failText: string): Promise<void> {
   const result = await requestPayment(paymentRequest(order))
@@ -40,69 +99,10 @@ export async function pay(order: PayOrderInfo, check: StatusCheck, failText: str
     throw undefined
   }
   showLoading({ title: '等待支付结果', mask: false })
-  return new Promise<void>((resolve, reject) => {
-    let ticks = 0
-    let ended = false
-    const stop = () => {
-      clearInterval(timer)
-      hideLoading()
-    }
-    const timer = setInterval(() => {
-      ticks++
-      const last = ticks >= POLL_TICKS
-      if (last) stop()
-      check().then(
-        (answer) => {
-          if (ended) return
-          if (isPaidAnswer(answer)) {
-            ended = true
-            stop()
-            resolve()
-          } else if (last) {
-            ended = true
-            reject()
-          }
-        },
-        () => {
-          if (ended) return
-          ended = true
-          stop()
-          void showModal({ title: '提示', content: '未知原因失败，找客服沟通', showCancel: false, confirmText: '确定' })
-          reject()
-        },
-      )
-    }, POLL_PERIOD_MS)
-  })
+  if ((await waitForPaid(check, POLL_SLOTS)) !== 'paid') throw undefined
 }
 
-/**
- * Asks `check` every second until the first answer (success, whatever it
- * says) or failure; the 11th tick stops the timer and hides the indicator.
- */
-export function pay1(check: StatusCheck): Promise<unknown> {
-  return new Promise((resolve, reject) => {
-    let ticks = 0
-    let ended = false
-    const timer = setInterval(() => {
-      ticks++
-      if (ticks >= 11) {
-        clearInterval(timer)
-        hideLoading()
-      }
-      check().then(
-        (v) => {
-          if (ended) return
-          ended = true
-          clearInterval(timer)
-          resolve(v)
-        },
-        (e) => {
-          if (ended) return
-          ended = true
-          clearInterval(timer)
-          reject(e)
-        },
-      )
-    }, POLL_PERIOD_MS)
-  })
+/** The wait alone, on 11 slots: resolves once paid, rejects otherwise. */
+export async function pay1(check: StatusCheck): Promise<void> {
+  if ((await waitForPaid(check, 11)) !== 'paid') throw undefined
 }

@@ -48,4 +48,28 @@ describe('address cards', () => {
     await w.find('.address-card-who').trigger('click')
     expect(w.emitted('choose')?.[0]).toEqual([expect.objectContaining({ id: 7 })])
   })
+
+  it('taps on "默认地址" and "删除" while one is on its way do nothing', async () => {
+    let saved: (v: unknown) => void = () => undefined
+    m.api.address.saveOrUpdate.mockReturnValue(new Promise((r) => (saved = r)))
+    let answer: (v: { confirm: boolean; cancel: boolean }) => void = () => undefined
+    m.ui.showModal.mockReturnValue(new Promise((r) => (answer = r)))
+    m.api.address.del.mockResolvedValue(null)
+    const list = [{ ...A }]
+    const w = mount(addressList, { props: { list, type: 1 } })
+    await w.find('[data-action="default"]').trigger('click')
+    await w.find('[data-action="default"]').trigger('click')
+    await w.find('[data-action="del"]').trigger('click')
+    saved(null)
+    await flushPromises()
+    expect(m.api.address.saveOrUpdate).toHaveBeenCalledTimes(1)
+    expect(list[0].defaulted).toBe(true)
+    expect(m.ui.showModal).not.toHaveBeenCalled()
+    await w.find('[data-action="del"]').trigger('click')
+    await w.find('[data-action="del"]').trigger('click')
+    answer({ confirm: true, cancel: false })
+    await flushPromises()
+    expect(m.ui.showModal).toHaveBeenCalledTimes(1)
+    expect(m.api.address.del).toHaveBeenCalledTimes(1)
+  })
 })

@@ -11,12 +11,14 @@ vi.mock('@/core/api', () => ({
 vi.mock('@/kit/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('@/kit/router', async (original) => ({ ...(await original<object>()), navigateBack: vi.fn(() => Promise.resolve({ ok: true })) }))
 vi.mock('@/common/pay', () => ({ pay: vi.fn() }))
+vi.mock('@/kit/wechat', () => ({ getUserProfile: vi.fn(), getLoginCode: vi.fn() }))
 
 import { api } from '@/core/api'
 import { pay } from '@/common/pay'
 import { $on, AppEvents } from '@/kit/events'
 import { navigateBack } from '@/kit/router'
 import { showModal, showToast } from '@/kit/ui'
+import { getLoginCode, getUserProfile } from '@/kit/wechat'
 import SureApply from './SureApply.vue'
 import type { AgentBill } from './agentBill'
 
@@ -43,9 +45,9 @@ const READY: AgentBill = {
 async function tap(btnStyle: number, param: AgentBill) {
   const w = mount(SureApply, { props: { btnStyle, param } })
   const vm = w.vm as unknown as { apply(answer: unknown): Promise<void> }
-  const done = vm.apply({ openId: 'oZt9abc' })
+  // The run goes on while the express select is open: it is not awaited here.
+  void vm.apply({ openId: 'oZt9abc' })
   await flushPromises()
-  await done
   await flushPromises()
   return w
 }
@@ -57,6 +59,9 @@ beforeEach(() => {
   vi.mocked(api.invoice.save).mockResolvedValue({ id: 88 })
   vi.mocked(api.invoice.sureApply).mockResolvedValue({ needPay: false })
   vi.mocked(api.billExpress.billExpressType).mockResolvedValue([{ name: '顺丰速运', type: 'SF' }])
+  vi.mocked(getUserProfile).mockResolvedValue({ status: 'given', userInfo: { nickName: '微信用户' }, result: { errMsg: 'getUserProfile:ok' } })
+  vi.mocked(getLoginCode).mockResolvedValue('wxcode1')
+  vi.mocked(api.openId.openId).mockResolvedValue({ openId: 'oZt9abc' })
 })
 
 describe('the quarter warning', () => {
@@ -148,5 +153,127 @@ describe('saving and submitting', () => {
     const w = await tap(1, { ...structuredClone(READY), id: 5, mailType: 0 })
     expect(toasts()).toEqual([])
     expect(w.emitted('success')).toBeUndefined()
+  })
+})
+
+describe('one tap, one submission', () => {
+  /** Resolves the next call of a mock only when told to. */
+  function held<T>() {
+    let release: (v: T) => void = () => undefined
+    const p = new Promise<T>((r) => (release = r))
+    return { p, release }
+  }
+
+  it('two taps on the button and two on "确认": one consent, one open id, one submission', async () => {
+    const consent = held<Awaited<ReturnType<typeof getUserProfile>>>()
+    vi.mocked(getUserProfile).mockReturnValueOnce(consent.p)
+    const w = mount(SureApply, { props: { btnStyle: 1, param: { ...structuredClone(READY), id: 5 } } })
+    const button = w.find('[data-pay-button]')
+    await button.trigger('click')
+    await button.trigger('click')
+    consent.release({ status: 'given', userInfo: { nickName: '微信用户' }, result: { errMsg: 'getUserProfile:ok' } })
+    await flushPromises()
+    expect(getUserProfile).toHaveBeenCalledTimes(1)
+    expect(api.openId.openId).toHaveBeenCalledTimes(1)
+    // The select is open; a tap on the button meanwhile starts nothing.
+    await button.trigger('click')
+    await flushPromises()
+    expect(getUserProfile).toHaveBeenCalledTimes(1)
+    const submit = held<unknown>()
+    vi.mocked(api.invoice.sureApply).mockReturnValueOnce(submit.p as never)
+    const picker = w.findComponent({ name: 'VanPicker' })
+    picker.vm.$emit('confirm', { selectedValues: ['SF', '1'] })
+    picker.vm.$emit('confirm', { selectedValues: ['SF', '1'] })
+    await flushPromises()
+    await button.trigger('click')
+    submit.release({ needPay: false })
+    await flushPromises()
+    expect(api.invoice.sureApply).toHaveBeenCalledTimes(1)
+    expect(getUserProfile).toHaveBeenCalledTimes(1)
+    expect(w.emitted('success')).toHaveLength(1)
+  })
+
+  it('the open-id form carries objects of the consent as JSON text', async () => {
+    vi.mocked(getUserProfile).mockResolvedValue({ status: 'given', userInfo: { nickName: 'n' }, result: { errMsg: 'ok', userInfo: { nickName: 'n' }, iv: 'x' } })
+    const w = mount(SureApply, { props: { btnStyle: 3, param: { ...structuredClone(READY), id: 5, mailType: 0 } } })
+    await w.find('[data-pay-button]').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(api.openId.openId).mock.calls[0][0]).toEqual({ wxCode: 'wxcode1', nickName: 'n', errMsg: 'ok', userInfo: '{"nickName":"n"}', iv: 'x' })
+  })
+
+  it('consent not available where the app runs: nothing more happens', async () => {
+    vi.mocked(getUserProfile).mockResolvedValue({ status: 'unavailable' })
+    const w = mount(SureApply, { props: { btnStyle: 1, param: { ...structuredClone(READY), id: 5 } } })
+    await w.find('[data-pay-button]').trigger('click')
+    await flushPromises()
+    expect(getLoginCode).not.toHaveBeenCalled()
+    expect(api.invoice.calQuarterTotal).not.toHaveBeenCalled()
+    expect(toasts()).toEqual([])
+  })
+
+  it('paid in the editor: "提交成功", then back after 1000 ms and "billSuccess"; no tap meanwhile', async () => {
+    vi.useFakeTimers()
+    const heard = vi.fn()
+    const off = $on(AppEvents.billSuccess, heard)
+    vi.mocked(api.invoice.sureApply).mockResolvedValue({ needPay: true, payStr: { payOrderId: 'EX1' }, billExpressId: 41 })
+    vi.mocked(pay).mockResolvedValue(undefined)
+    const w = mount(SureApply, { props: { btnStyle: 2, param: { ...structuredClone(READY), id: 5 } } })
+    await w.find('[data-pay-button]').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    w.findComponent({ name: 'VanPicker' }).vm.$emit('confirm', { selectedValues: ['SF', '1'] })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toasts()).toEqual(['提交成功'])
+    expect(w.emitted('success')).toHaveLength(1)
+    await w.find('[data-pay-button]').trigger('click')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(navigateBack).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(navigateBack).toHaveBeenCalledTimes(1)
+    expect(heard).toHaveBeenCalledTimes(1)
+    expect(getUserProfile).toHaveBeenCalledTimes(1)
+    off()
+    vi.useRealTimers()
+  })
+
+  it('an unpaid submission in the editor stays: no success, no way back', async () => {
+    vi.useFakeTimers()
+    vi.mocked(api.invoice.sureApply).mockResolvedValue({ needPay: true, payStr: { payOrderId: 'EX1' }, billExpressId: 41 })
+    vi.mocked(pay).mockRejectedValue(undefined)
+    const w = await tap(2, { ...structuredClone(READY), id: 5, type: 3 })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(toasts()).toEqual([])
+    expect(w.emitted('success')).toBeUndefined()
+    expect(navigateBack).not.toHaveBeenCalled()
+    vi.useRealTimers()
+  })
+
+  it('a submission without express after an earlier choice sends empty express fields', async () => {
+    const bill: AgentBill = { ...structuredClone(READY), id: 5 }
+    const w = await tap(1, bill)
+    w.findComponent({ name: 'VanPicker' }).vm.$emit('confirm', { selectedValues: ['SF', '1'] })
+    await flushPromises()
+    bill.mailType = 0
+    void (w.vm as unknown as { apply(a: unknown): Promise<void> }).apply({ openId: 'oZt9abc' })
+    await flushPromises()
+    await flushPromises()
+    expect(vi.mocked(api.invoice.sureApply).mock.calls.map((c) => [(c[0] as Record<string, unknown>).expressType, (c[0] as Record<string, unknown>).payType])).toEqual([
+      ['SF', '1'],
+      ['', ''],
+    ])
+  })
+
+  it('no express company for the address: the toast, and no submission', async () => {
+    vi.mocked(api.billExpress.billExpressType).mockResolvedValue([])
+    const w = await tap(1, { ...structuredClone(READY), id: 5 })
+    expect(toasts()).toEqual(['暂无可用快递，请联系客服'])
+    expect(w.findComponent({ name: 'VanPicker' }).exists() && (w.vm as unknown as { showSelect?: boolean }).showSelect).toBeFalsy()
+    expect(api.invoice.sureApply).not.toHaveBeenCalled()
+  })
+
+  it('sums the quarter exactly: 250000.1 + 0.2 is 250000.3, limits as text', async () => {
+    vi.mocked(api.invoice.calQuarterTotal).mockResolvedValue({ total: 250000.1, limit: '300000.00', notifyLimit: '250000.20' })
+    const bill: AgentBill = { ...structuredClone(READY), billInfoDetails: [{ ...READY.billInfoDetails![0], amount: 0.2 }] }
+    await tap(2, bill)
+    expect(modalTexts()[0]).toBe('当前公司本季度系统内开票金额合计250000.3即将超过30万,超过30万元将不能享受小规模纳税人增值税免征优惠政策。')
   })
 })

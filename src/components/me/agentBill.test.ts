@@ -16,7 +16,9 @@ import {
   newItem,
   numberEntry,
   saveProblem,
+  quarterCheck,
   stateTag,
+  totalAmount,
   type AgentBill,
   type BillInfoDetail,
 } from './agentBill'
@@ -27,9 +29,10 @@ describe('deriving the amount and the unit price', () => {
   it.each([
     [3, 33.5, 100.5],
     [1.5, 0.1, 0.15],
-    // 3 x 0.335 is the binary value just below 1.005, which comes to 1.
-    [3, 0.335, 1],
-    ['', 12, 0],
+    [3, 0.335, 1.01],
+    [1, 1.005, 1.01],
+    // Exact beyond what a number holds: kept as its text.
+    [3, '99999999999999.99', '299999999999999.97'],
   ])('count %s and unit price %s give the amount %s', (count, unitPrice, amount) => {
     const d = item({ count, unitPrice })
     calUnitPrice(d)
@@ -47,6 +50,15 @@ describe('deriving the amount and the unit price', () => {
     expect(d.unitPrice).toBe(unitPrice)
   })
 
+  it.each([[''], [0], ['abc'], ['-5'], [undefined]])('a count of %j derives nothing either way', (count) => {
+    const a = item({ count: count as never, unitPrice: 12 })
+    calUnitPrice(a)
+    expect(a.amount).toBeUndefined()
+    const p = item({ count: count as never, amount: 100 })
+    calAmount(p)
+    expect(p.unitPrice).toBe('')
+  })
+
   it('replaces only an unset value: a non-zero amount stays, an amount of 0 is derived', () => {
     const kept = item({ count: 3, unitPrice: 10, amount: 7 })
     calUnitPrice(kept)
@@ -57,18 +69,20 @@ describe('deriving the amount and the unit price', () => {
     const price = item({ count: 2, unitPrice: 5, amount: 100 })
     calAmount(price)
     expect(price.unitPrice).toBe(5)
-  })
-
-  it('leaves the unit price unset when there is no count to divide by', () => {
-    const d = item({ count: '', amount: 100 })
-    calAmount(d)
-    expect(d.unitPrice).toBe('')
+    const refused = item({ count: 2, unitPrice: 'abc' })
+    calUnitPrice(refused)
+    expect(refused.amount).toBeUndefined()
   })
 
   it.each([
     ['12.5', 12.5],
-    ['3.5abc', 3.5],
+    ['1.', 1],
+    ['1.5', 1.5],
+    ['８,５００', 8500],
+    ['3.5abc', '3.5abc'],
     ['abc', 'abc'],
+    ['-5', '-5'],
+    ['Infinity', 'Infinity'],
     ['', ''],
   ])('typed "%s" holds %j', (typed, held) => {
     expect(numberEntry(typed)).toBe(held)
@@ -81,6 +95,16 @@ describe('checks before saving', () => {
     [{ serviceName: '咨询费', unitPrice: 0, count: 2 }, '请填写含税单价'],
     [{ serviceName: '咨询费', unitPrice: 5, count: '' }, '请填写数量'],
     [{ serviceName: '咨询费', unitPrice: 5, count: 2 }, null],
+    [{ serviceName: '咨询费', unitPrice: '', count: 'abc' }, '请填写含税单价'],
+    [{ serviceName: '咨询费', unitPrice: '-5', count: 2 }, '含税单价格式错误'],
+    [{ serviceName: '咨询费', unitPrice: 'Infinity', count: 2 }, '含税单价格式错误'],
+    [{ serviceName: '咨询费', unitPrice: '12abc', count: 2 }, '含税单价格式错误'],
+    [{ serviceName: '咨询费', unitPrice: 5, count: 'abc' }, '数量格式错误'],
+    [{ serviceName: '咨询费', unitPrice: 5, count: '-5' }, '数量格式错误'],
+    [{ serviceName: '咨询费', unitPrice: 5, count: 0 }, '请填写数量'],
+    [{ serviceName: '咨询费', unitPrice: 5, count: 2, amount: 'abc' }, '含税金额格式错误'],
+    [{ serviceName: '咨询费', unitPrice: 5, count: 2, amount: 'Infinity' }, '含税金额格式错误'],
+    [{ serviceName: '咨询费', unitPrice: 5, count: 2, amount: '' }, null],
   ])('item %j: %s', (fields, message) => {
     vi.mocked(showToast).mockClear()
     const bill = blankBill()
@@ -140,8 +164,23 @@ describe('records, addresses and list files', () => {
     expect(listFileProblem('大清单.csv', 6e6)?.content).toBe('文件中【大清单.csv】文件超过5M，上传失败')
   })
 
-  it('stores a list file under the customer, the user, a guid and its own name', () => {
-    expect(listFileKey(3001, 17, '清单.xlsx')).toMatch(/^mini\/3001\/17\/[0-9a-f]{32}_清单\.xlsx$/)
+  it.each([
+    ['清单.xlsx', '清单.xlsx'],
+    ['12月 开票-清单_v2.xlsx', '12月_开票-清单_v2.xlsx'],
+    ['../a/b?c#d%2F.pdf', '.._a_b_c_d_2F.pdf'],
+    ['（副本）清单.csv', '_副本_清单.csv'],
+  ])('stores list file %j under the customer, the user, a guid and %j', (name, part) => {
+    const key = listFileKey(3001, 17, name)
+    expect(key).toMatch(/^mini\/3001\/17\/[0-9a-f]{32}_/)
+    expect(key.slice(key.indexOf('_') + 1)).toBe(part)
+  })
+
+  it('an address whose region is not three names fills no mail field', () => {
+    for (const province of ['上海市', '["上海市","上海市"]', '', '{"a":1}']) {
+      const bill = { ...blankBill(), mailName: 'kept' }
+      expect(applyAddress(bill, { province, address: '某路1号', name: '王', phone: '1' })).toBe(false)
+      expect(bill).toMatchObject({ mailAddress: '', area: '', mailName: 'kept' })
+    }
   })
 
   it.each([
@@ -166,7 +205,44 @@ describe('records, addresses and list files', () => {
     ['[]', ''],
     ['', ''],
     [undefined, ''],
+    ['电子元器件', ''],
+    ['["轴承"', ''],
+    ['"轴承"', ''],
+    ['{"a":1}', ''],
   ])('goods names %j show %j', (names, first) => {
     expect(firstGoodsName(names)).toBe(first)
+  })
+})
+
+describe('sums', () => {
+  it.each([
+    [[0.1, 0.2], '0.3'],
+    [[250000.1, 0.2], '250000.3'],
+    [['250000.00', 50], '250050'],
+    [[0.1, 0.2, 100.15], '100.45'],
+    [[0.1, '88.80', undefined, 'abc', null], '88.9'],
+    [[], '0'],
+  ])('the list total of %j is %s', (amounts, total) => {
+    expect(totalAmount(amounts.map((amount, i) => ({ id: i, amount: amount as never })))).toBe(total)
+  })
+
+  it.each([
+    // total, limit, notifyLimit, new items' amounts: sum, warning
+    [280000, '300000.00', '280000.00', [], '280000', null],
+    [300000, '300000.00', '280000.00', [], '300000', 'near'],
+    ['300000.01', '300000.00', '280000.00', [], '300000.01', 'over'],
+    [299999.9, '300000.00', '280000.00', [0.1], '300000', 'near'],
+    [299999.9, '300000.00', '280000.00', [0.1, 0.01], '300000.01', 'over'],
+    [279999.9, 300000, 280000, ['0.1'], '280000', null],
+  ])('quarter %j with limits %s/%s and new items %j: %s, %s', (total, limit, notifyLimit, amounts, shown, warning) => {
+    const bill: AgentBill = { ...blankBill(), billInfoDetails: (amounts as unknown[]).map((amount) => item({ amount: amount as never })) }
+    expect(quarterCheck({ total, limit, notifyLimit }, bill, true)).toEqual({ sum: shown, warning })
+  })
+
+  it('counts new items only for a new application in the editor', () => {
+    const bill: AgentBill = { ...blankBill(), billInfoDetails: [item({ amount: 50 }), item({ id: 3, amount: 40 })] }
+    expect(quarterCheck({ total: 250 }, bill, true).sum).toBe('300')
+    expect(quarterCheck({ total: 250 }, bill, false).sum).toBe('250')
+    expect(quarterCheck({ total: 250 }, { ...bill, id: 9 }, true).sum).toBe('250')
   })
 })

@@ -7,6 +7,9 @@
  */
 import { showToast } from '@/kit/ui'
 import { guid } from '@/common/util'
+import { div, mul, plain, roundHalfUp, sum, type Decimal } from '@/common/money'
+import { formatErrorText, parseStrictNumber } from '@/common/numberInput'
+import { regionOf } from '@/core/invoiceBook'
 import type { Id } from '@/core/api'
 
 /** One line item. Number fields hold a number, or the typed text while it is none. */
@@ -164,85 +167,80 @@ export function asCopy(bill: AgentBill): void {
   }
 }
 
-// ------------------------------------------------------------ decimals
+// ------------------------------------------------------------ numbers
 
-/** A number written as plain decimal digits (no exponent). */
-function plain(n: number): string {
-  const s = String(n)
-  if (!/e/i.test(s)) return s
-  return n.toFixed(20).replace(/\.?0+$/, '')
+/**
+ * What a number field holds for a value: the exact decimal as a number, or as
+ * its text when a number can't hold it exactly (299999999999999.97).
+ */
+export function fieldValue(value: Decimal): number | string {
+  const text = plain(value)
+  const n = Number(text)
+  return String(n) === text ? n : text
 }
 
-const decimalsOf = (s: string) => (s.includes('.') ? s.split('.')[1].length : 0)
-const digitsOf = (s: string) => Number(s.replace('.', ''))
-
-/** Decimal product: the digits multiplied as whole numbers, then scaled back (1.5 x 0.1 = 0.15). */
-export function mul(a: number, b: number): number {
-  const sa = plain(a)
-  const sb = plain(b)
-  return (digitsOf(sa) * digitsOf(sb)) / Math.pow(10, decimalsOf(sa) + decimalsOf(sb))
+/** What a number field holds for typed text: the strict reading's value, else the text as typed. */
+export function numberEntry(text: string): number | string {
+  const n = parseStrictNumber(text)
+  return n === null ? text : fieldValue(n)
 }
 
-/** Decimal quotient of `amount` by `count` (10.5 / 3 = 3.5). */
-export function floatp(amount: number, count: number): number {
-  const sa = plain(amount)
-  const sc = plain(count)
-  return (digitsOf(sa) / digitsOf(sc)) * Math.pow(10, decimalsOf(sc) - decimalsOf(sa))
-}
-
-/** The value brought to `d` decimals: nearest, the larger on an exact tie of the binary value. */
-export function toDecimals(value: number, d: number): number {
-  return Number(value.toFixed(d))
-}
-
-/** A field's value as a number; absent, empty or not a number counts as 0. */
-function asNumber(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : 0
-  if (typeof v === 'string' && v.trim() !== '') {
-    const n = Number(v)
-    return Number.isFinite(n) ? n : 0
-  }
-  return 0
-}
+/** True when typed text reads as a number (what "只能输入数字" guards). */
+export const isNumberText = (text: string): boolean => parseStrictNumber(text) !== null
 
 const unset = (v: unknown) => v === undefined || v === null || v === '' || v === 0
 
-/** Leaving the unit price: an unset amount becomes count x unit price, at two decimals. */
+/** A field's value as an operand of a derivation: null when unset (absent, empty or 0) or refused. */
+function operand(v: unknown): Decimal | null {
+  if (unset(v)) return null
+  const n = parseStrictNumber(v)
+  return n === null || n.eq(0) ? null : n
+}
+
+/** Leaving the unit price: an unset amount becomes count × unit price, half up to two decimals. */
 export function calUnitPrice(item: BillInfoDetail): void {
   if (!unset(item.amount)) return
-  item.amount = toDecimals(mul(asNumber(item.unitPrice), asNumber(item.count)), 2)
+  const price = operand(item.unitPrice)
+  const count = operand(item.count)
+  if (!price || !count) return
+  item.amount = fieldValue(roundHalfUp(mul(price, count), 2))
 }
 
-/** Leaving the amount: an unset unit price becomes amount / count, at seven decimals (none without a count). */
+/** Leaving the amount: an unset unit price becomes amount ÷ count, half up to seven decimals. */
 export function calAmount(item: BillInfoDetail): void {
   if (!unset(item.unitPrice)) return
-  const count = asNumber(item.count)
-  if (count === 0) return
-  item.unitPrice = toDecimals(floatp(asNumber(item.amount), count), 7)
+  const total = operand(item.amount)
+  const count = operand(item.count)
+  if (!total || !count) return
+  const price = div(total, count, 7)
+  if (price) item.unitPrice = fieldValue(price)
 }
-
-/** What a number field holds for typed text: its leading decimal number, else the text. */
-export function numberEntry(text: string): number | string {
-  const n = parseFloat(text)
-  return Number.isNaN(n) ? text : n
-}
-
-/** True when a number field's value is a number (what "只能输入数字" guards). */
-export const isNumberValue = (v: unknown): boolean => typeof v === 'number' && !Number.isNaN(v)
 
 // ------------------------------------------------------------ checks
 
 const missing = (v: unknown) => v === undefined || v === null || v === ''
 
-/** Why an item cannot be saved, or null: the list file while listed, else name, unit price, count. */
+/**
+ * Why an item cannot be saved, or null: the list file while listed; else the
+ * name, the unit price and the count (each missing, or refused by the number
+ * reading), then an amount that doesn't read.
+ */
 export function itemProblem(bill: AgentBill, item: BillInfoDetail): string | null {
   if (bill.listed === true) return missing(bill.billUrl) ? '请上传开票清单！' : null
   if (missing(item.serviceName)) return '请填写项目'
-  if (unset(item.unitPrice)) return '请填写含税单价'
-  if (unset(item.count)) return '请填写数量'
+  for (const [field, label] of [
+    ['unitPrice', '含税单价'],
+    ['count', '数量'],
+  ] as const) {
+    const v = item[field]
+    if (unset(v)) return `请填写${label}`
+    const n = parseStrictNumber(v)
+    if (n === null) return formatErrorText(label)
+    if (n.eq(0)) return `请填写${label}`
+  }
+  if (!missing(item.amount) && parseStrictNumber(item.amount) === null) return formatErrorText('含税金额')
   return null
 }
-
 /** The item check: shows the problem as a toast and answers false, or answers true. */
 export function checkForm(bill: AgentBill, item: BillInfoDetail): boolean {
   const p = itemProblem(bill, item)
@@ -273,23 +271,18 @@ export function saveProblem(bill: AgentBill): string | null {
 
 // ------------------------------------------------------------ mail and files
 
-/** The three region names of an address (fewer when its `province` text is not such a list). */
-export function regionNames(address: ReceivingAddress): string[] {
-  try {
-    const v: unknown = JSON.parse(String(address.province ?? ''))
-    return Array.isArray(v) ? v.map((x) => String(x ?? '')) : []
-  } catch {
-    return []
-  }
-}
-
-/** Fills the four mail fields from a receiving address. */
-export function applyAddress(bill: AgentBill, address: ReceivingAddress): void {
-  const names = regionNames(address)
+/**
+ * Fills the four mail fields from a receiving address; an address whose
+ * region is not three names fills nothing (false).
+ */
+export function applyAddress(bill: AgentBill, address: ReceivingAddress): boolean {
+  const names = regionOf(address.province)
+  if (!names) return false
   bill.mailAddress = names.join('') + ' ' + (address.address ?? '')
   bill.area = names.join(',')
   bill.mailName = address.name ?? ''
   bill.mailPhone = address.phone === undefined || address.phone === null ? '' : String(address.phone)
+  return true
 }
 
 export function clearMail(bill: AgentBill): void {
@@ -316,9 +309,14 @@ export function listFileProblem(name: string, size: number): { title: string; co
   return null
 }
 
-/** The object-storage key of a list file. */
+/** A file name as a key part: letters, digits, CJK, "-", "_" and "." stay; anything else becomes "_". */
+export function keyNamePart(name: string): string {
+  return name.replace(/[^A-Za-z0-9\p{Script=Han}\-_.]/gu, '_')
+}
+
+/** The object-storage key of a list file (its name cleaned for the key). */
 export function listFileKey(customerId: Id | undefined, userId: Id | null, name: string): string {
-  return `mini/${customerId ?? ''}/${userId ?? ''}/${guid()}_${name}`
+  return `mini/${customerId ?? ''}/${userId ?? ''}/${guid()}_${keyNamePart(name)}`
 }
 
 // ------------------------------------------------------------ the list
@@ -350,19 +348,40 @@ export function stateTag(row: Pick<AgentBillRow, 'state' | 'applyCancel'>): { te
   }
 }
 
-/** The first name of a row's `goodsNames` (a JSON list in text), or ''. */
+/** The first name of a row's `goodsNames` (a JSON list in text); '' for anything else. */
 export function firstGoodsName(goodsNames: unknown): string {
   if (typeof goodsNames !== 'string' || goodsNames === '') return ''
   try {
     const v: unknown = JSON.parse(goodsNames)
-    if (Array.isArray(v)) return v.length ? String(v[0] ?? '') : ''
-    return typeof v === 'string' ? v : goodsNames
+    return Array.isArray(v) && v.length > 0 && v[0] !== null && v[0] !== undefined ? String(v[0]) : ''
   } catch {
-    return goodsNames
+    return ''
   }
 }
 
-/** The rows' total amount, the plain sum. */
-export function totalAmount(rows: AgentBillRow[]): number {
-  return rows.reduce((n, r) => n + (Number(r.amount) || 0), 0)
+/** The rows' total amount, exact; a missing or non-numeric amount adds 0. Shown as a plain decimal ("0.3"). */
+export function totalAmount(rows: AgentBillRow[]): string {
+  return plain(sum(rows.map((r) => r.amount)))
+}
+
+// ------------------------------------------------------------ the quarter
+
+export type QuarterWarning = 'over' | 'near' | null
+
+/**
+ * The quarter's invoiced total as the submission shows it: the server's
+ * total, with the amounts of the new items of a new application in the
+ * editor (`withNewItems`); exact, and compared exactly with the limits
+ * (strictly greater). Amounts and limits may come as numbers or text.
+ */
+export function quarterCheck(
+  reply: { total?: unknown; limit?: unknown; notifyLimit?: unknown },
+  bill: AgentBill,
+  withNewItems: boolean,
+): { sum: string; warning: QuarterWarning } {
+  const isNew = (v: unknown) => v === undefined || v === null || v === ''
+  const extra = withNewItems && isNew(bill.id) ? (bill.billInfoDetails ?? []).filter((d) => isNew(d.id)).map((d) => d.amount) : []
+  const total = sum([reply.total, ...extra])
+  const warning: QuarterWarning = total.gt(sum([reply.limit])) ? 'over' : total.gt(sum([reply.notifyLimit])) ? 'near' : null
+  return { sum: plain(total), warning }
 }

@@ -7,7 +7,7 @@ import { $on, AppEvents } from '@/kit/events'
 const m = vi.hoisted(() => ({
   api: { invoiceBar: { save: vi.fn(), splitInvoice: vi.fn() } },
   ui: { showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
-  nav: { navigateBack: vi.fn(), navigateTo: vi.fn() },
+  nav: { navigateBack: vi.fn(), navigateTo: vi.fn(), goHome: vi.fn() },
 }))
 vi.mock('@/core/api', () => ({ api: m.api }))
 vi.mock('@/kit/ui', () => m.ui)
@@ -94,5 +94,30 @@ describe('purchaser title form', () => {
     await w.find('[data-split]').trigger('click')
     expect(m.api.invoiceBar.splitInvoice).not.toHaveBeenCalled()
     expect((input(w, 'name').element as HTMLInputElement).value).toBe('')
+  })
+})
+
+describe('purchaser title form: records and taps', () => {
+  it('a "param" that is no record says "参数无效", leaves and sends nothing', async () => {
+    m.nav.navigateBack.mockClear()
+    const w = await open({ param: encodeURIComponent('{"name":') })
+    await flushPromises()
+    expect(toasts()).toEqual(['参数无效'])
+    await w.find('.invoice-bar-save').trigger('click')
+    await flushPromises()
+    expect(m.api.invoiceBar.save).not.toHaveBeenCalled()
+  })
+
+  it('"点击识别" tapped twice while the split is on its way asks once', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    m.api.invoiceBar.splitInvoice.mockReturnValue(new Promise((r) => (answer = r)))
+    const w = await open({ customerId: '3001' })
+    await w.find('textarea').setValue('名称：杭州新程贸易有限公司')
+    await w.find('[data-split]').trigger('click')
+    await w.find('[data-split]').trigger('click')
+    answer({ companyName: '杭州新程贸易有限公司' })
+    await flushPromises()
+    expect(m.api.invoiceBar.splitInvoice).toHaveBeenCalledTimes(1)
+    expect((input(w, 'name').element as HTMLInputElement).value).toBe('杭州新程贸易有限公司')
   })
 })

@@ -1,0 +1,395 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, run } from './browser'
+import { useBrowser, until, SHOTS, signIn } from './fixture'
+import { calls, login, setFault } from '../devserver/control'
+import { STANDIN_PORTS, STANDIN_HOST } from '../src/core/standinPorts'
+
+const SERVICE = 'section[data-page="pages/service/service"]'
+const TAB = 'section[data-page="pages/message/messageIndex"]'
+const MESSAGES = 'section[data-page="pages/message/message"]'
+const HOME = 'section[data-page="pages/invoiceApply/home"]'
+const PANEL = 'section[data-page="pages/invoiceApply/invoicePanel"]'
+const LIST = 'section[data-page="pages/invoiceApply/list"]'
+const ADD = 'section[data-page="pages/invoiceApply/add"]'
+const ADDRESS = 'section[data-page="user/address/add"]'
+
+const DRAFT = 880001
+const WECHAT = `http://${STANDIN_HOST}:${STANDIN_PORTS.shop}/wxpay`
+
+const app = useBrowser({ errors: true })
+
+async function slidIn(page: Page, section: string): Promise<void> {
+  await page.waitForSelector(section)
+  await until(page, `document.querySelector('${section}').getAnimations().length === 0`)
+}
+
+const toasts = (page: Page) => run<string[]>(page, `__zantry.toasts().map(t => t.title)`)
+const route = (page: Page) => run<string>(page, `__zantry.pages().at(-1).route`)
+const depth = (page: Page) => run<number>(page, `__zantry.pages().length`)
+const modal = (page: Page, text: string) => page.locator('.kit-modal', { hasText: text })
+
+async function confirmModal(page: Page, text: string, button = '.van-dialog__confirm'): Promise<void> {
+  const m = modal(page, text)
+  await m.waitFor()
+  await m.locator(button).click()
+  await m.waitFor({ state: 'hidden' })
+}
+
+/** Taps the control twice, 50 ms apart, on the element itself (nothing in between can catch the second tap). */
+const doubleTap = (page: Page, selector: string) => doubleTapOn(page, `document.querySelector(${JSON.stringify(selector)})`)
+const doubleTapOn = (page: Page, element: string) =>
+  run(page, `(() => { const el = ${element}; el.click(); return new Promise(r => setTimeout(() => { el.click(); r(true) }, 50)) })()`)
+
+/** The confirm button of the express select. */
+const EXPRESS_CONFIRM = `[...document.querySelectorAll('.van-picker')].find(p => p.textContent.includes('请选择快递')).querySelector('.van-picker__confirm')`
+
+async function loggedIn(phone = '13816882301'): Promise<Page> {
+  const user = await login(phone)
+  const page = await openApp(app.context)
+  await signIn(page, user)
+  await page.reload()
+  await page.waitForSelector(`${SERVICE} .service-header`)
+  return page
+}
+
+/** Logged in, from the message "发票待提交" on the to-do list into the draft's editor. */
+async function draftFromMessage(): Promise<Page> {
+  const page = await loggedIn()
+  await run(page, `__zantry.switchTab('/pages/message/messageIndex')`)
+  await page.locator(`${TAB} [data-msg-type="1"]`).click()
+  await slidIn(page, MESSAGES)
+  await page.locator(`${MESSAGES} [data-message]`, { hasText: '开票申请尚未提交' }).click()
+  await slidIn(page, ADD)
+  await until(page, `document.querySelector('${ADD} [data-field="serviceName"]')?.value === '设备维护服务'`)
+  return page
+}
+
+/** Sets the quarter's outside base so that the total of company 3001 comes to `target`. */
+async function quarterTotalAt(page: Page, target: number): Promise<void> {
+  await setFault({ op: 'invoice.quarterBase', kind: 'set', n: 0 })
+  const q = await run<{ total: number }>(page, `__zantry.api.invoice.calQuarterTotal({ customerId: 3001 })`)
+  await setFault({ op: 'invoice.quarterBase', kind: 'set', n: Math.round(target - q.total) })
+}
+
+/** From "提交开票" to the sheet of WeChat Pay, through consent, the notice and the express choice. */
+async function submitToSheet(page: Page, { warning = false } = {}): Promise<void> {
+  await page.locator(`${ADD} [data-pay-button]`).click()
+  await confirmModal(page, 'Zantry申请获取你的昵称、头像')
+  if (warning) await confirmModal(page, '即将超过30万')
+  await confirmModal(page, '关注Zantry公众号发票截图消息')
+  const picker = page.locator('.van-picker', { hasText: '请选择快递' })
+  await picker.waitFor()
+  await page.waitForTimeout(350)
+  await picker.locator('.van-picker__confirm').click()
+  await modal(page, '支付金额：').waitFor()
+}
+
+const payableOrder = (prepayId: string) => fetch(`${WECHAT}/order?prepayId=${prepayId}`).then(async (r) => (r.status === 200 ? ((await r.json()) as { paid: boolean }) : null))
+
+/** The prepay ids the app looked up, in order. */
+function prepayIds(page: Page): string[] {
+  const ids: string[] = []
+  page.on('request', (r) => {
+    const m = /\/wxpay\/order\?prepayId=([^&]+)/.exec(r.url())
+    if (m) ids.push(m[1])
+  })
+  return ids
+}
+
+describe('an application from a message', () => {
+  it('is saved once, submitted once and paid through the sheet with its fee, then the editor goes back', async () => {
+    const page = await draftFromMessage()
+    const looked = prepayIds(page)
+    await page.screenshot({ path: SHOTS + 'invoice-road-editor.png' })
+
+    // A second item: 3 × 0.335 is 1.01.
+    await page.locator(`${ADD} [data-add-card]`).click()
+    const second = page.locator(`${ADD} [data-item="2"]`)
+    await second.locator('[data-field="serviceName"]').fill('检测服务')
+    await second.locator('[data-field="count"]').fill('3')
+    await second.locator('[data-field="unitPrice"]').fill('0.335')
+    await second.locator('[data-field="amount"]').focus()
+    expect(await second.locator('[data-field="amount"]').inputValue()).toBe('1.01')
+
+    await quarterTotalAt(page, 290000)
+    await submitToSheet(page, { warning: true })
+    expect(await modal(page, '支付金额：').innerText()).toContain('支付金额：￥18.00')
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: SHOTS + 'invoice-road-sheet.png' })
+    await page.locator('.kit-modal .van-dialog__confirm', { hasText: '确认支付' }).click()
+    await until(page, `__zantry.toasts().some(t => t.title === '提交成功')`, 8000)
+    await until(page, `__zantry.pages().at(-1).route === 'pages/message/message'`, 4000)
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: SHOTS + 'invoice-road-back.png' })
+
+    const saves = await calls({ op: 'invoice.save' })
+    expect(saves).toHaveLength(1)
+    expect((saves[0].body as { billInfoDetails: Array<{ amount: unknown }> }).billInfoDetails[1].amount).toBe(1.01)
+    const submits = await calls({ op: 'invoice.sureApply' })
+    expect(submits.map((c) => c.body)).toEqual([expect.objectContaining({ id: String(DRAFT), expressType: 'SF', payType: '1' })])
+    expect(looked).toHaveLength(1)
+    expect(await payableOrder(looked[0])).toMatchObject({ paid: true })
+    const detail = await run<{ status: number }>(page, `__zantry.api.invoice.detail({ id: ${DRAFT}, customerId: 3001 })`)
+    expect(detail.status).toBe(1)
+
+    // The invoice list shows it submitted.
+    await run(page, `__zantry.navigateTo('/pages/invoiceApply/list?customerId=3001&status=1')`)
+    await slidIn(page, LIST)
+    await until(page, `document.querySelector('${LIST} [data-row="${DRAFT}"] [data-state-tag]')?.textContent === '开票中'`)
+    await page.screenshot({ path: SHOTS + 'invoice-road-list.png' })
+    expect(app.pageErrors).toEqual([])
+  })
+
+  it('"取消" in the sheet leaves the editor with the message; a second submission pays the one order left', async () => {
+    const page = await draftFromMessage()
+    const looked = prepayIds(page)
+    await setFault({ op: 'invoice.quarterBase', kind: 'set', n: 0 })
+    await submitToSheet(page)
+    await confirmModal(page, '支付金额：', '.van-dialog__cancel')
+    await confirmModal(page, '快递费未支付，开票提交失败，请重新提交付款')
+    await page.waitForTimeout(1300)
+    expect(await route(page)).toBe('pages/invoiceApply/add')
+
+    await submitToSheet(page)
+    await page.locator('.kit-modal .van-dialog__confirm', { hasText: '确认支付' }).click()
+    await until(page, `__zantry.toasts().some(t => t.title === '提交成功')`, 8000)
+    expect(looked).toHaveLength(2)
+    // The first order was closed by the second submission; the second is paid.
+    expect(await payableOrder(looked[0])).toBeNull()
+    expect(await payableOrder(looked[1])).toMatchObject({ paid: true })
+    expect(await calls({ op: 'invoice.sureApply' })).toHaveLength(2)
+    expect(app.pageErrors).toEqual([])
+  })
+
+  it('a 5th status check failing ends with the customer-service message; the editor stays', async () => {
+    const page = await draftFromMessage()
+    await setFault({ op: 'invoice.quarterBase', kind: 'set', n: 0 })
+    await setFault({ op: 'wechat.status', kind: 'failAt', n: 5 })
+    await submitToSheet(page)
+    await page.locator('.kit-modal .van-dialog__confirm', { hasText: '确认支付' }).click()
+    await modal(page, '未知原因失败，找客服沟通').waitFor({ timeout: 9000 })
+    expect(await calls({ op: 'billExpress.payOrderStatus' })).toHaveLength(5)
+    expect(await route(page)).toBe('pages/invoiceApply/add')
+    expect(await toasts(page)).not.toContain('提交成功')
+  })
+
+  it('a status that never turns paid ends about 31 s after paying with the unconfirmed message', async () => {
+    const page = await draftFromMessage()
+    await setFault({ op: 'invoice.quarterBase', kind: 'set', n: 0 })
+    await setFault({ op: 'wechat.status', kind: 'neverPaid' })
+    await submitToSheet(page)
+    await page.locator('.kit-modal .van-dialog__confirm', { hasText: '确认支付' }).click()
+    const paidAt = Date.now()
+    const unconfirmed = modal(page, '支付结果确认中，如已付款请勿重复支付，稍后可在开票列表查看或联系客服')
+    await unconfirmed.waitFor({ timeout: 40000 })
+    const after = (Date.now() - paidAt) / 1000
+    expect(after).toBeGreaterThan(29)
+    expect(after).toBeLessThan(36)
+    expect(await unconfirmed.locator('.van-dialog__cancel').count()).toBe(0)
+    await page.screenshot({ path: SHOTS + 'invoice-pay-unconfirmed.png' })
+    expect(await calls({ op: 'billExpress.payOrderStatus' })).toHaveLength(31)
+    expect(await route(page)).toBe('pages/invoiceApply/add')
+  }, 90000)
+})
+
+describe('one tap, one request', () => {
+  it('"临时保存", "提交开票", the express "确认" and "编辑" tapped twice with the reply delayed', async () => {
+    const page = await draftFromMessage()
+    await setFault({ op: 'invoice.quarterBase', kind: 'set', n: 0 })
+
+    await setFault({ op: 'invoice.save', kind: 'delay', delayMs: 800 })
+    await doubleTap(page, `${ADD} [data-save]`)
+    await until(page, `__zantry.toasts().some(t => t.title === '保存成功')`)
+    expect(await calls({ op: 'invoice.save' })).toHaveLength(1)
+
+    await setFault({ op: 'invoiceBar.detail', kind: 'delay', delayMs: 800 })
+    await doubleTap(page, `${ADD} [data-edit-top]`)
+    await until(page, `__zantry.pages().at(-1).route === 'pages/invoiceApply/invoiceBar'`)
+    await page.waitForTimeout(900)
+    expect(await calls({ op: 'invoiceBar.detail' })).toHaveLength(1)
+    expect((await run<string[]>(page, `__zantry.pages().map(p => p.route)`)).filter((r) => r === 'pages/invoiceApply/invoiceBar')).toHaveLength(1)
+    await run(page, `__zantry.navigateBack()`)
+    await slidIn(page, ADD)
+
+    await setFault({ op: 'openId.openId', kind: 'delay', delayMs: 800 })
+    await page.locator(`${ADD} [data-pay-button]`).click()
+    await modal(page, 'Zantry申请获取你的昵称、头像').locator('.van-dialog__confirm').click()
+    await doubleTap(page, `${ADD} [data-pay-button]`)
+    await confirmModal(page, '关注Zantry公众号发票截图消息')
+    const picker = page.locator('.van-picker', { hasText: '请选择快递' })
+    await picker.waitFor()
+    await page.waitForTimeout(350)
+    expect(await calls({ op: 'openId.openId' })).toHaveLength(1)
+    await setFault({ op: 'invoice.sureApply', kind: 'delay', delayMs: 800 })
+    await doubleTapOn(page, EXPRESS_CONFIRM)
+    await modal(page, '支付金额：').waitFor()
+    expect(await calls({ op: 'invoice.sureApply' })).toHaveLength(1)
+    expect(await calls({ op: 'invoice.save' })).toHaveLength(2)
+    expect(app.pageErrors).toEqual([])
+  })
+
+  it('two fast taps on "临时保存" of a new application with the save delayed make one application', async () => {
+    const page = await loggedIn()
+    const title = await run<Record<string, unknown>>(page, `__zantry.api.invoiceBar.list({ customerId: 3001 }).then(l => l.find(t => t.name === '宁波鼎盛五金制品有限公司'))`)
+    await run(page, `__zantry.navigateTo('/pages/invoiceApply/add?barInfo=' + encodeURIComponent(${JSON.stringify(JSON.stringify(title))}) + '&customerId=3001')`)
+    await slidIn(page, ADD)
+    await until(page, `document.querySelector('${ADD} [data-mail-name]')?.textContent === '王明泽'`)
+    await page.locator(`${ADD} [data-bill-type]`).click()
+    await page.waitForTimeout(350)
+    await page.locator('.van-picker__confirm').last().click()
+    await page.locator(`${ADD} [data-field="serviceName"]`).fill('五金工具')
+    await page.locator(`${ADD} [data-field="count"]`).fill('2')
+    await page.locator(`${ADD} [data-field="unitPrice"]`).fill('150')
+    const before = await run<unknown[]>(page, `__zantry.api.invoice.list({ customerId: 3001, name: '宁波鼎盛', period: '', status: 0, billType: 0 })`)
+    await setFault({ op: 'invoice.save', kind: 'delay', delayMs: 800 })
+    await doubleTap(page, `${ADD} [data-save]`)
+    await until(page, `__zantry.toasts().some(t => t.title === '保存成功')`)
+    await page.waitForTimeout(900)
+    expect(await calls({ op: 'invoice.save' })).toHaveLength(1)
+    const after = await run<unknown[]>(page, `__zantry.api.invoice.list({ customerId: 3001, name: '宁波鼎盛', period: '', status: 0, billType: 0 })`)
+    expect(after.length - before.length).toBe(1)
+  })
+
+  it('a home tile, the panel\'s "开票" and "删除发票" tapped twice with the reply delayed', async () => {
+    const page = await loggedIn()
+    await until(page, `localStorage.getItem('zt:companyId') !== null`)
+    await page.locator(`${SERVICE} button`, { hasText: '我要开票' }).click()
+    await slidIn(page, HOME)
+    const base = await depth(page)
+
+    await setFault({ op: 'company.detail', kind: 'delay', delayMs: 800 })
+    await doubleTap(page, `${HOME} [data-tile="开票"]`)
+    await slidIn(page, PANEL)
+    await page.waitForTimeout(900)
+    expect(await depth(page)).toBe(base + 1)
+    expect(await calls({ op: 'company.detail' })).toHaveLength(1)
+
+    await setFault({ op: 'invoice.getlLastBill', kind: 'delay', delayMs: 800 })
+    await page.locator(`${PANEL} [data-issue]`).first().waitFor()
+    await doubleTap(page, `${PANEL} [data-issue]`)
+    await slidIn(page, ADD)
+    await page.waitForTimeout(900)
+    expect(await depth(page)).toBe(base + 2)
+    expect(await calls({ op: 'invoice.getlLastBill' })).toHaveLength(1)
+
+    await run(page, `__zantry.navigateTo('/pages/invoiceApply/list?customerId=3001&status=1')`)
+    await slidIn(page, LIST)
+    await page.locator(`${LIST} [data-row="${DRAFT}"] [data-delete]`).waitFor()
+    await setFault({ op: 'invoice.invalid', kind: 'delay', delayMs: 800 })
+    await doubleTap(page, `${LIST} [data-row="${DRAFT}"] [data-delete]`)
+    await until(page, `__zantry.toasts().some(t => t.title === '操作成功')`)
+    expect(await calls({ op: 'invoice.invalid' })).toHaveLength(1)
+    expect(app.pageErrors).toEqual([])
+  })
+})
+
+describe('the list and the list file', () => {
+  it('tracking shows the mini program; last month\'s rows 0.1 and 0.2 total "0.3"; a malformed goods list shows nothing', async () => {
+    const page = await loggedIn()
+    await run(page, `__zantry.navigateTo('/pages/invoiceApply/list?customerId=3001&status=0')`)
+    await slidIn(page, LIST)
+    await until(page, `document.querySelectorAll('${LIST} [data-row]').length > 0`)
+
+    // "查看物流" shows the mini program it would open.
+    await page.locator(`${LIST} [data-track]`).first().click()
+    const mini = modal(page, '打开小程序（模拟）')
+    await mini.waitFor()
+    expect(await mini.innerText()).toContain('AppID：wx6885acbedba59c14')
+    expect(await mini.innerText()).toContain('路径：pages/result/result?nu=SF1428830917612&com=&querysource=third_xcx')
+    await page.waitForTimeout(300)
+    await page.screenshot({ path: SHOTS + 'invoice-track-mini.png' })
+    await confirmModal(page, '打开小程序（模拟）')
+
+    // Last month, on the month picker.
+    const now = new Date()
+    const last = new Date(now.getFullYear(), now.getMonth() - 1, 1)
+    await page.locator(`${LIST} [data-filter="month"]`).click()
+    const columns = page.locator('.van-popup .van-picker-column')
+    await columns.nth(1).waitFor()
+    await page.waitForTimeout(400)
+    if (last.getFullYear() !== now.getFullYear()) {
+      await columns.nth(0).locator('.van-picker-column__item', { hasText: String(last.getFullYear()) }).click()
+      await page.waitForTimeout(400)
+    }
+    await columns.nth(1).locator('.van-picker-column__item', { hasText: new RegExp(`^${String(last.getMonth() + 1).padStart(2, '0')}$`) }).click()
+    await page.waitForTimeout(400)
+    await page.locator('.van-popup .van-picker__confirm').last().click()
+    const period = `${last.getFullYear()}${String(last.getMonth() + 1).padStart(2, '0')}`
+    await expect.poll(async () => (await calls({ op: 'invoice.list' })).at(-1)?.query.period).toBe(period)
+
+    await page.locator(`${LIST} [data-search]`).fill('微澜')
+    await page.locator(`${LIST} [data-search]`).press('Enter')
+    await until(page, `document.querySelectorAll('${LIST} [data-row]').length === 2`)
+    expect(await page.locator(`${LIST} [data-summary]`).innerText()).toMatch(/总数：2\s*总额：0\.3$/)
+    await page.screenshot({ path: SHOTS + 'invoice-list-small-amounts.png' })
+
+    await page.locator(`${LIST} [data-search]`).fill('')
+    await page.locator(`${LIST} [data-search]`).press('Enter')
+    await until(page, `document.querySelectorAll('${LIST} [data-row]').length > 2`)
+    const odd = page.locator(`${LIST} [data-row]`, { hasText: '88.80' })
+    expect(await odd.locator('[data-goods]').innerText()).toBe('开票项目：')
+    expect(await run<string[]>(page, `[...document.querySelectorAll('${LIST} [data-state-tag]')].map(t => t.textContent)`)).toEqual(
+      expect.arrayContaining(['已红冲', '已作废', '作废中', '开票中']),
+    )
+    await page.screenshot({ path: SHOTS + 'invoice-list-last-month.png', fullPage: true })
+    expect(app.pageErrors).toEqual([])
+  })
+
+  it.each([['nohash'], ['http500']])('a list file under "%s" says "上传失败，请重试" and the tag stays "等待上传"', async (kind) => {
+    const page = await draftFromMessage()
+    await setFault({ op: 'storage.upload', kind: kind as 'nohash' })
+    await page.locator(`${ADD} [data-listed]`).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator(`${ADD} [data-list-file]`).click()
+    await (await chooser).setFiles({ name: '12月 清单.xlsx', mimeType: 'application/vnd.ms-excel', buffer: Buffer.from('PK sheet') })
+    await until(page, `__zantry.toasts().some(t => t.title === '上传失败，请重试')`, 8000)
+    expect(await page.locator(`${ADD} [data-list-file]`).innerText()).toBe('等待上传')
+    expect((await toasts(page)).filter((t) => /hash|upload:fail/.test(t))).toEqual([])
+  })
+})
+
+describe('records, addresses and companies', () => {
+  it('a bad barInfo says "参数无效" and goes back, asking nothing', async () => {
+    const page = await loggedIn()
+    const since = (await calls()).at(-1)?.seq ?? 0
+    await run(page, `__zantry.navigateTo('/pages/invoiceApply/add?barInfo=%7Bnot-json&customerId=3001')`)
+    await until(page, `__zantry.toasts().some(t => t.title === '参数无效')`)
+    await until(page, `__zantry.pages().at(-1).route === 'pages/service/service'`)
+    const asked = (await calls({ since })).map((c) => c.op)
+    for (const op of ['invoice.detail', 'invoice.projectList', 'uploadToken', 'address.default']) expect(asked).not.toContain(op)
+  })
+
+  it('a new address takes a district the old table lacked', async () => {
+    const page = await loggedIn()
+    await run(page, `__zantry.navigateTo('/user/address/add?type=1')`)
+    await slidIn(page, ADDRESS)
+    await page.locator(`${ADDRESS} [data-field="name"] input`).fill('林正')
+    await page.locator(`${ADDRESS} [data-field="phone"] input`).fill('0311-880123')
+    await page.locator(`${ADDRESS} [data-field="address"] input`).fill('恒山东路88号')
+    await page.locator(`${ADDRESS} [data-field="companyName"] input`).fill('正定恒山商贸有限公司')
+    await page.locator(`${ADDRESS} [data-field="region"]`).click()
+    const columns = page.locator('.add-address-picker .van-picker-column')
+    await columns.nth(2).waitFor()
+    for (const [i, name] of [[0, '河北省'], [1, '石家庄市'], [2, '正定县']] as const) {
+      await page.waitForTimeout(350)
+      await run(page, `[...document.querySelectorAll('.add-address-picker .van-picker-column')[${i}].querySelectorAll('.van-picker-column__item')].find(li => li.textContent.trim() === '${name}').click()`)
+    }
+    await page.waitForTimeout(400)
+    await page.locator('.add-address-picker .van-picker__confirm').click()
+    expect(await page.locator(`${ADDRESS} [data-field="region"]`).innerText()).toContain('河北省石家庄市正定县')
+    await page.locator(`${ADDRESS} [data-save]`).click()
+    await until(page, `__zantry.toasts().some(t => t.title === '保存成功')`)
+    expect((await calls({ op: 'address.saveOrUpdate' })).at(-1)?.body).toMatchObject({ province: '["河北省","石家庄市","正定县"]', phone: '0311-880123' })
+  })
+
+  it('a company with books but no open tax account: the dialog, then the toast over the service tab', async () => {
+    const page = await loggedIn('13800000002')
+    await until(page, `localStorage.getItem('zt:companyId') !== null`)
+    await page.locator(`${SERVICE} button`, { hasText: '我要开票' }).click()
+    await confirmModal(page, '无代理记账公司，无法开票')
+    await until(page, `__zantry.pages().at(-1).route === 'pages/service/service'`)
+    expect((await toasts(page)).at(-1)).toBe('无代理记账公司，无法开票')
+    await page.screenshot({ path: SHOTS + 'invoice-no-open-company.png' })
+  })
+})

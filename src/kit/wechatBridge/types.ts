@@ -1,0 +1,31 @@
+/** What each WeChat bridge offers the app (see `../wechat.ts`). */
+
+export interface WechatConfig {
+  /** Where the simulated WeChat Pay posts a payment (the payment gateway setting). */
+  payGatewayUrl: string
+  /** The profile the simulated consent hands over. */
+  profile?: Record<string, unknown>
+}
+
+export type WechatResult = { ok: true; errMsg: string } | { ok: false; cancelled: boolean; errMsg: string }
+
+/**
+ * The profile consent: given (the user-info record and the consent's own
+ * fields), refused by the user, or not available where the app runs (the
+ * bridge has already said so).
+ */
+export type ProfileConsent =
+  | { status: 'given'; userInfo: Record<string, unknown>; result: Record<string, unknown> }
+  | { status: 'refused' }
+  | { status: 'unavailable' }
+
+export interface WechatBridge {
+  configure(config: WechatConfig): void
+  requestPayment(request: Record<string, unknown>): Promise<WechatResult>
+  getLoginCode(): Promise<string | null>
+  getUserProfile(): Promise<ProfileConsent>
+  navigateToMiniProgram(opts: { appId: string; path?: string }): Promise<WechatResult>
+}
+
+/** The fields a payment request carries beside the server's payment fields. */
+export const REQUEST_OWN_FIELDS = ['orderSn', 'isNeedFile', 'provider'] as const

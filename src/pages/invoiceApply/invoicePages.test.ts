@@ -1,0 +1,216 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { PAGE_KEY } from '@/kit/router/hooks'
+import type { PageInstance } from '@/kit/router'
+
+const m = vi.hoisted(() => ({
+  api: {
+    invoice: { list: vi.fn(), invalid: vi.fn(), getlLastBill: vi.fn(), detail: vi.fn(), projectList: vi.fn(), save: vi.fn() },
+    invoiceBar: { list: vi.fn(), count: vi.fn(), detail: vi.fn() },
+    zeroDeclare: { accountOpenList: vi.fn() },
+    company: { detail: vi.fn() },
+    address: { default: vi.fn() },
+    uploadToken: vi.fn(),
+  },
+  ui: { showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
+  nav: { navigateBack: vi.fn(), navigateTo: vi.fn(), goHome: vi.fn() },
+}))
+vi.mock('@/core/api', () => ({ api: m.api }))
+vi.mock('@/kit/ui', () => m.ui)
+vi.mock('@/kit/router', async (orig) => ({ ...(await orig<typeof import('@/kit/router')>()), ...m.nav }))
+
+import List from './list.vue'
+import Home from './home.vue'
+import Panel from './invoicePanel.vue'
+import Add from './add.vue'
+
+type Hooks = Map<string, Set<(q?: unknown) => void>>
+
+async function open(page: Component, query: Record<string, string> = {}) {
+  const inst = { hooks: new Map(), disposers: new Set() } as unknown as PageInstance
+  const w = mount(page, { global: { provide: { [PAGE_KEY as symbol]: inst } }, attachTo: document.body })
+  const fire = async (name: string, arg?: unknown) => {
+    for (const f of [...((inst.hooks as unknown as Hooks).get(name) ?? [])]) f(arg)
+    await flushPromises()
+  }
+  await fire('load', { ...query })
+  await fire('show')
+  return { w, fire }
+}
+
+/** A reply that comes only when told to. */
+function later<T>() {
+  let answer: (v: T) => void = () => undefined
+  const p = new Promise<T>((r) => (answer = r))
+  return { p, answer }
+}
+
+const toasts = () => m.ui.showToast.mock.calls.map(([o]) => (typeof o === 'string' ? o : o.title))
+const rowIds = (w: VueWrapper) => w.findAll('[data-row]').map((r) => r.attributes('data-row'))
+
+const COMPANIES = [
+  { customerId: 3001, name: '上海明泽贸易有限公司' },
+  { customerId: 3002, name: '杭州云栖信息技术有限公司' },
+]
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  m.nav.navigateTo.mockResolvedValue({ ok: true })
+  m.nav.navigateBack.mockResolvedValue({ ok: true })
+  m.ui.showModal.mockResolvedValue({ confirm: true, cancel: false })
+  m.api.zeroDeclare.accountOpenList.mockResolvedValue(COMPANIES)
+  m.api.invoiceBar.count.mockResolvedValue({ allSize: 1, allAmount: 10 })
+  m.api.invoiceBar.list.mockResolvedValue([])
+  m.api.address.default.mockResolvedValue(null)
+  m.api.invoice.projectList.mockResolvedValue([])
+  m.api.uploadToken.mockResolvedValue({ token: 't' })
+})
+
+describe('invoice list', () => {
+  it('drops a load that answers after a newer one; totals the rows exactly', async () => {
+    const first = later<unknown>()
+    m.api.invoice.list.mockReturnValueOnce(first.p).mockResolvedValueOnce([
+      { id: 2, amount: 0.1, status: 1, state: 2 },
+      { id: 3, amount: 0.2, status: 1, state: 2 },
+    ])
+    const { w } = await open(List, { customerId: '3001', status: '1' })
+    await w.find('[data-search]').trigger('keyup.enter')
+    await flushPromises()
+    first.answer([{ id: 1, amount: 5, status: 1, state: 2 }])
+    await flushPromises()
+    expect(rowIds(w)).toEqual(['2', '3'])
+    expect(w.find('[data-summary]').text()).toContain('总额：0.3')
+  })
+
+  it('"删除发票" tapped twice while the delete is on its way sends one request', async () => {
+    m.api.invoice.list.mockResolvedValue([{ id: 7, amount: 1, status: 0, state: 0 }])
+    const gone = later<unknown>()
+    m.api.invoice.invalid.mockReturnValue(gone.p)
+    const { w } = await open(List, { customerId: '3001', status: '1' })
+    await w.find('[data-delete]').trigger('click')
+    await w.find('[data-delete]').trigger('click')
+    gone.answer(null)
+    await flushPromises()
+    expect(m.api.invoice.invalid).toHaveBeenCalledTimes(1)
+    expect(toasts()).toEqual(['操作成功'])
+  })
+})
+
+describe('purchaser titles panel', () => {
+  it('drops titles and totals that answer after newer ones', async () => {
+    const oldTitles = later<unknown>()
+    const oldTotals = later<unknown>()
+    m.api.invoiceBar.list.mockReturnValueOnce(oldTitles.p).mockResolvedValueOnce([{ id: 2, name: '新抬头', identifyNumber: '2' }])
+    m.api.invoiceBar.count.mockReturnValueOnce(oldTotals.p).mockResolvedValueOnce({ allSize: 2, allAmount: 20 })
+    const { w, fire } = await open(Panel, { customerId: '3001', companyName: '上海明泽贸易有限公司', realNav: '1' })
+    await fire('show')
+    oldTitles.answer([{ id: 1, name: '旧抬头', identifyNumber: '1' }])
+    oldTotals.answer({ allSize: 9, allAmount: 90 })
+    await flushPromises()
+    expect(w.findAll('[data-title]').map((r) => r.attributes('data-title'))).toEqual(['2'])
+    expect(w.text()).toContain('20')
+    expect(w.text()).not.toContain('90')
+  })
+
+  it('"开票" tapped twice while the last application is asked for opens one editor', async () => {
+    m.api.invoiceBar.list.mockResolvedValue([{ id: 1, name: '上海恒瑞机电设备有限公司', identifyNumber: '1' }])
+    const last = later<unknown>()
+    m.api.invoice.getlLastBill.mockReturnValue(last.p)
+    const { w } = await open(Panel, { customerId: '3001', companyName: '上海明泽贸易有限公司', realNav: '1' })
+    await w.find('[data-issue]').trigger('click')
+    await w.find('[data-issue]').trigger('click')
+    last.answer({ id: 880001 })
+    await flushPromises()
+    expect(m.api.invoice.getlLastBill).toHaveBeenCalledTimes(1)
+    expect(m.nav.navigateTo.mock.calls).toEqual([['/pages/invoiceApply/add?id=880001&customerId=3001']])
+  })
+})
+
+describe('invoice home', () => {
+  it('an arrears answer that comes after another company was chosen opens nothing', async () => {
+    const detail = later<unknown>()
+    m.api.company.detail.mockReturnValueOnce(detail.p)
+    const { w } = await open(Home)
+    await w.find('[data-tile="开票"]').trigger('click')
+    // Another company is picked while the answer is on its way.
+    await w.find('[data-company]').trigger('click')
+    await flushPromises()
+    w.findComponent({ name: 'VanPicker' }).vm.$emit('confirm', { selectedValues: ['3002'], selectedOptions: [{ text: '杭州云栖信息技术有限公司' }] })
+    await flushPromises()
+    detail.answer({ isArrears: false })
+    await flushPromises()
+    expect(m.nav.navigateTo).not.toHaveBeenCalled()
+    expect(m.ui.showModal).not.toHaveBeenCalled()
+  })
+
+  it('a tile tapped twice while the arrears check is on its way opens one page', async () => {
+    const detail = later<unknown>()
+    m.api.company.detail.mockReturnValueOnce(detail.p)
+    const { w } = await open(Home)
+    await w.find('[data-tile="待开票"]').trigger('click')
+    await w.find('[data-tile="待开票"]').trigger('click')
+    await w.find('[data-tile="开票"]').trigger('click')
+    detail.answer({ isArrears: false })
+    await flushPromises()
+    expect(m.api.company.detail).toHaveBeenCalledTimes(1)
+    expect(m.nav.navigateTo).toHaveBeenCalledTimes(1)
+    expect(m.nav.navigateTo.mock.calls[0][0]).toMatch(/^\/pages\/invoiceApply\/list\?customerId=3001&/)
+  })
+})
+
+describe('invoice editor', () => {
+  const TITLE = { id: 5, name: '上海恒瑞机电设备有限公司', identifyNumber: '9131', customerId: 3001 }
+  const openNew = () => open(Add, { barInfo: encodeURIComponent(JSON.stringify(TITLE)), customerId: '3001' })
+
+  it('a "barInfo" that is no record says "参数无效", leaves and asks nothing', async () => {
+    await open(Add, { barInfo: '%7Bnot-json', customerId: '3001' })
+    await flushPromises()
+    expect(toasts()).toEqual(['参数无效'])
+    for (const call of [m.api.invoice.detail, m.api.invoice.projectList, m.api.uploadToken, m.api.address.default]) expect(call).not.toHaveBeenCalled()
+  })
+
+  it('a number field keeps what is typed and the record holds its reading: "1." then "1.5"; "abc" is refused', async () => {
+    const { w } = await openNew()
+    const count = w.find('[data-field="count"]')
+    for (const [typed, held] of [
+      ['1.', 1],
+      ['1.5', 1.5],
+      ['abc', 'abc'],
+    ] as const) {
+      await count.setValue(typed)
+      expect((count.element as HTMLInputElement).value).toBe(typed)
+      expect((w.vm as unknown as { $: { setupState: { param: { billInfoDetails: Array<{ count: unknown }> } } } }).$.setupState.param.billInfoDetails[0].count).toBe(held)
+    }
+    expect(toasts()).toEqual(['只能输入数字'])
+  })
+
+  it('3 × 0.335 derives 1.01 on leaving the unit price', async () => {
+    const { w } = await openNew()
+    await w.find('[data-field="count"]').setValue('3')
+    await w.find('[data-field="unitPrice"]').setValue('0.335')
+    await w.find('[data-field="unitPrice"]').trigger('blur')
+    expect((w.find('[data-field="amount"]').element as HTMLInputElement).value).toBe('1.01')
+  })
+
+  it('"临时保存" tapped twice while the save is on its way saves once, and says so only after the answer', async () => {
+    const saved = later<unknown>()
+    m.api.invoice.save.mockReturnValue(saved.p)
+    const { w } = await openNew()
+    await w.find('[data-bill-type]').trigger('click')
+    w.findAllComponents({ name: 'VanPicker' }).at(-1)!.vm.$emit('confirm', { selectedValues: [2] })
+    await w.find('[data-field="serviceName"]').setValue('咨询服务')
+    await w.find('[data-field="count"]').setValue('1')
+    await w.find('[data-field="unitPrice"]').setValue('10')
+    ;(w.vm as unknown as { $: { setupState: { param: Record<string, unknown> } } }).$.setupState.param.mailType = 0
+    await flushPromises()
+    await w.find('[data-save]').trigger('click')
+    await w.find('[data-save]').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual([])
+    saved.answer({ id: 901 })
+    await flushPromises()
+    expect(m.api.invoice.save).toHaveBeenCalledTimes(1)
+    expect(toasts()).toEqual(['保存成功'])
+  })
+})
