@@ -6,10 +6,16 @@
  * (OffscreenCanvas); otherwise, or when the worker fails, on the page's own
  * thread with a canvas element. One picture is compressed at a time, so nine
  * 12-megapixel photos never sit decoded in memory together.
+ *
+ * Only pictures are taken (by their first bytes, see `pictureType.ts`): any
+ * other file, an empty one, or a picture the browser fails to decode is
+ * refused, except an HEIC/HEIF photo, which is passed on as it is where the
+ * browser can't decode that format.
  */
 import { compressWith, type CanvasEnv, type Decoded, type PipelineResult } from './pipeline'
 import { jpegQuality } from './sizing'
 import type { WorkerReply, WorkerRequest } from './compress.worker'
+import { pictureType } from './pictureType'
 
 /** The upload size of picked photos. */
 export const UPLOAD_MAX_EDGE = 2048
@@ -22,8 +28,14 @@ export interface CompressOptions {
   maxEdge?: number
 }
 
-/** A compressed picture, or the input itself when it could not be decoded. */
-export type CompressOutcome = ({ compressed: true } & PipelineResult) | { compressed: false; blob: Blob }
+/**
+ * A compressed picture; an HEIC/HEIF photo the browser can't decode, as it
+ * was; or a refusal (no picture, or a picture that fails to decode).
+ */
+export type CompressOutcome =
+  | ({ compressed: true; refused?: false } & PipelineResult)
+  | { compressed: false; refused?: false; blob: Blob }
+  | { compressed: false; refused: true }
 
 // ---------------------------------------------------------------------------
 // The page's own thread
@@ -107,17 +119,25 @@ function inWorker(blob: Blob, quality: number, maxEdge: number): Promise<WorkerR
   })
 }
 
-async function compressNow(blob: Blob, quality: number, maxEdge: number): Promise<CompressOutcome> {
+/** The decoding and encoding of a picture; null when the browser could not decode it. */
+async function compressNow(blob: Blob, quality: number, maxEdge: number): Promise<PipelineResult | null> {
   const reply = await inWorker(blob, quality, maxEdge)
-  if (reply && 'result' in reply) return { compressed: true, ...reply.result }
-  if (reply && 'undecodable' in reply) return { compressed: false, blob }
+  if (reply && 'result' in reply) return reply.result
+  if (reply && 'undecodable' in reply) return null
   if (reply && 'unsupported' in reply) dropWorker()
   try {
-    const r = await compressWith(mainEnv, blob, { quality, maxEdge })
-    return r ? { compressed: true, ...r } : { compressed: false, blob }
+    return await compressWith(mainEnv, blob, { quality, maxEdge })
   } catch {
-    return { compressed: false, blob }
+    return null
   }
+}
+
+async function compressPicture(blob: Blob, quality: number, maxEdge: number): Promise<CompressOutcome> {
+  const type = await pictureType(blob)
+  if (!type) return { compressed: false, refused: true }
+  const result = await compressNow(blob, quality, maxEdge)
+  if (result) return { compressed: true, ...result }
+  return type === 'heic' ? { compressed: false, blob } : { compressed: false, refused: true }
 }
 
 /** The name a file gets once it is a JPEG: its extension becomes ".jpg". */
@@ -128,13 +148,14 @@ export function jpegFileName(name: string): string {
 let queue: Promise<unknown> = Promise.resolve()
 
 /**
- * Compresses a Blob. Never rejects: a file the browser can't decode (or a
- * failure while encoding) comes back as it was, with `compressed: false`.
+ * Compresses a picture. Never rejects: an HEIC/HEIF photo the browser can't
+ * decode comes back as it was (`compressed: false`); anything else that
+ * can't be compressed is refused (`refused: true`).
  */
 export function compressBlob(blob: Blob, opts: CompressOptions = {}): Promise<CompressOutcome> {
   const quality = jpegQuality(opts.quality, UPLOAD_QUALITY)
   const maxEdge = opts.maxEdge ?? UPLOAD_MAX_EDGE
-  const run = queue.then(() => compressNow(blob, quality, maxEdge))
+  const run = queue.then(() => compressPicture(blob, quality, maxEdge))
   queue = run.catch(() => undefined)
   return run
 }

@@ -6,7 +6,11 @@
  * resolves with empty lists.
  */
 import { registerFile } from '../files'
+import { showToast } from '../ui'
 import { compressBlob, jpegFileName, UPLOAD_MAX_EDGE, UPLOAD_QUALITY } from './compress'
+
+/** Shown (text only) when a picked file is no picture, or a picture that can't be read. */
+export const NOT_A_PICTURE_TEXT = '请选择图片文件'
 
 /** After the page gets the focus back from a chooser: how long a late `change` is waited for. */
 export const RETURN_GRACE_MS = 1500
@@ -117,8 +121,11 @@ function clampCount(count: unknown, max: number, fallback: number): number {
 /**
  * Lets the user pick up to `count` images and gives them compressed for
  * upload: JPEG, longest edge at most 2048 px, quality 0.8, turned upright
- * as the photo's EXIF says. A file the browser can't decode is given as it
- * was. The caller owns the returned paths (release them with `releaseFile`).
+ * as the photo's EXIF says. An HEIC/HEIF photo the browser can't decode is
+ * given as it was. A file that is no picture (by its first bytes), an empty
+ * one, or a picture that fails to decode is left out, with the text toast
+ * "请选择图片文件"; the other images of the pick are given all the same.
+ * The caller owns the returned paths (release them with `releaseFile`).
  */
 export async function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {
   const count = clampCount(opts.count, MAX_IMAGES, MAX_IMAGES)
@@ -126,12 +133,18 @@ export async function chooseImage(opts: ChooseImageOptions = {}): Promise<Choose
   const cameraOnly = sources.includes('camera') && !sources.includes('album')
   const files = (await pickFiles({ accept: 'image/*', multiple: count > 1, capture: cameraOnly ? 'environment' : undefined })).slice(0, count)
   const tempFiles: ChosenImage[] = []
+  let refused = 0
   for (const file of files) {
     const out = await compressBlob(file, { quality: UPLOAD_QUALITY, maxEdge: UPLOAD_MAX_EDGE })
+    if (out.refused) {
+      refused++
+      continue
+    }
     const name = out.compressed ? jpegFileName(file.name) : file.name
     const path = registerFile(out.blob, name)
     tempFiles.push({ path, name, size: out.blob.size, type: out.compressed ? 'image/jpeg' : file.type })
   }
+  if (refused > 0) showToast({ title: NOT_A_PICTURE_TEXT, icon: 'none' })
   return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
 }
 
