@@ -24,6 +24,7 @@ import {
   photoSource,
   splitFiles,
   uploadAndRecord,
+  uploadPick,
   uploadSheetImage,
 } from './material'
 import { settings } from './settings'
@@ -237,6 +238,34 @@ describe('uploadAndRecord', () => {
     expect(s.saves()).toHaveLength(1)
     vi.advanceTimersByTime(600)
     expect(toast.mock.calls.map(([o]) => (o as { title: string }).title)).toEqual(['期间已结账'])
+  })
+
+  it('a pick: each photo uploads once ready, records go in the pick order, one "上传中", a left-out photo and a failed one end alone', async () => {
+    const stored = { statusCode: 200, data: '{"hash":"Fh"}' }
+    const s = fakeServers([stored, stored, { statusCode: 500, data: 'Internal error' }])
+    const ready: Array<(v: { path: string } | null) => void> = []
+    const photos = Array.from({ length: 4 }, () => new Promise<{ path: string } | null>((r) => ready.push(r)))
+    const counter = createUploadCounter()
+    const recorded: number[] = []
+    const run = uploadPick(photos, { ...place, token: 't', counter }, (_u, i) => recorded.push(i))
+    expect(showLoading).toHaveBeenCalledTimes(1)
+    // The third photo is ready first: its upload starts at once, its record waits for the first two.
+    ready[2]({ path: registerFile(new Blob(['3']), 'c.jpg') })
+    await vi.waitFor(() => expect(s.uploads).toHaveLength(1))
+    expect(s.saves()).toEqual([])
+    ready[1](null) // left out by the picker
+    ready[0]({ path: registerFile(new Blob(['1']), 'a.jpg') })
+    await vi.waitFor(() => expect(s.saves()).toHaveLength(2))
+    const keys = s.uploads.map((u) => u.formData!.key)
+    expect(s.saves().map((r) => r.url)).toEqual([keys[1], keys[0]])
+    ready[3]({ path: registerFile(new Blob(['4']), 'd.jpg') })
+    const outcomes = await run
+    expect(outcomes.map((o) => o === null)).toEqual([false, true, false, true])
+    expect(recorded).toEqual([0, 2])
+    expect(failedToast()).toHaveLength(1)
+    expect(showLoading).toHaveBeenCalledTimes(1)
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(counter.pending).toBe(0)
   })
 
   it('keeps "上传中" while any upload of a pick is pending', async () => {

@@ -6,6 +6,7 @@
  * question, the photo-source choice and the "上传中" indicator of a pick.
  */
 import { DateTimeToString, guid } from '@/common/util'
+import { releaseFile } from '@/kit/files'
 import { setStorageRegions, uploadObject, type UploadProgress } from '@/kit/objectStorage'
 import { getSystemInfoSync } from '@/kit/system'
 import { hideLoading, showActionSheet, showLoading, showModal, showToast } from '@/kit/ui'
@@ -240,6 +241,54 @@ export async function uploadAndRecord(opts: UploadAndRecordOptions): Promise<Rec
   } finally {
     counter?.end()
   }
+}
+
+/**
+ * The photos of one pick, each uploaded as soon as it is ready (the picker
+ * hands them over one by one) and recorded in the order of the pick: a
+ * photo's record is sent once the records before it have settled. One
+ * "上传中" (the counter) from the pick until the last photo has ended. Each
+ * photo's outcome is as `uploadAndRecord`'s: the record, or null when it was
+ * not recorded (and the user told) or was left out by the picker (a null
+ * photo). `onRecorded` runs for each recorded photo as it is. The paths are
+ * released once uploaded. Never rejects.
+ */
+export async function uploadPick(
+  photos: ReadonlyArray<Promise<{ path: string } | null>>,
+  opts: MaterialPlace & Omit<StoreFileOptions, 'path' | 'fileName'> & { counter?: UploadCounter },
+  onRecorded?: (upload: RecordedUpload, index: number) => void,
+): Promise<Array<RecordedUpload | null>> {
+  const { customerId, token, onTokenRenewed, onProgress, counter, ...place } = opts
+  let latestToken = token
+  const renewed = (t: string) => {
+    latestToken = t
+    onTokenRenewed?.(t)
+  }
+  for (let i = 0; i < photos.length; i++) counter?.start()
+  let previous: Promise<unknown> = Promise.resolve()
+  const outcomes = photos.map(async (photo, index) => {
+    const before = previous
+    let settle!: () => void
+    previous = new Promise<void>((r) => (settle = r))
+    try {
+      const picked = await photo.catch(() => null)
+      const stored = picked
+        ? await uploadToStorage({ path: picked.path, customerId, token: latestToken, onTokenRenewed: renewed, onProgress }).finally(() => releaseFile(picked.path))
+        : null
+      await before
+      if (!stored) return null
+      const param = buildUploadParam(place, { key: stored.key, filename: stored.guid })
+      const recorded = await recordUpload(param)
+      if (!recorded) return null
+      const upload: RecordedUpload = { key: stored.key, hash: stored.hash, param, saved: recorded.saved }
+      onRecorded?.(upload, index)
+      return upload
+    } finally {
+      settle()
+      counter?.end()
+    }
+  })
+  return Promise.all(outcomes)
 }
 
 /**
