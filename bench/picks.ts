@@ -15,6 +15,7 @@
  * transform adds nothing the page lacks.
  */
 import type { Page } from 'playwright-core'
+import { median, round } from './stats'
 
 export const PICK_PHOTOS = 9
 export const PICK_WIDTH = 4000
@@ -120,13 +121,7 @@ const RAW_UPLOAD = `(async () => {
   return performance.now() - t0;
 })()`
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const mid = s.length >> 1
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
-}
 
-const round = (n: number, digits: number) => Number(n.toFixed(digits))
 
 export async function benchPicks(page: Page): Promise<PickBench> {
   const photo = Buffer.from((await page.evaluate(DRAW_PHOTO)) as string, 'base64')

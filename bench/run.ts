@@ -31,6 +31,7 @@ import { E2E_DIST } from '../e2e/paths'
 import { benchCompress } from './compress'
 import { benchUpload, UPLOAD_GOAL_RATIO } from './upload'
 import { benchPicks, PICK_CPU_THROTTLE, PICK_GOAL_RATIO, PICK_UPLOAD_MBIT } from './picks'
+import { median } from './stats'
 
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url))
 const ROOT = path.resolve(BENCH_DIR, '..')
@@ -387,11 +388,6 @@ function gzipOf(size: SizeResult, type: string): number {
   return size.resources.filter((r) => r.counted && r.type === type).reduce((s, r) => s + r.gzipBytes, 0)
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 const r1 = (x: number) => Math.round(x * 10) / 10
 const r2 = (x: number) => Math.round(x * 100) / 100
