@@ -54,3 +54,26 @@ describe('compression takes pictures only', () => {
     expect(out).toEqual(expected === 'as is' ? { compressed: false, blob: file } : expected)
   })
 })
+
+describe('the compression pool', () => {
+  it.each([
+    [Number.NaN, 1],
+    [0, 1],
+    [1, 1],
+    [2, 1],
+    [4, 3],
+    [5, 4],
+    [16, 4],
+  ])('%s cores give %i workers', async (cores, workers) => {
+    const { defaultWorkerCount } = await import('./compress')
+    expect(defaultWorkerCount(cores)).toBe(workers)
+  })
+
+  it('compressImage refuses a file that is no picture, by path as by Blob', async () => {
+    const { compressImage } = await import('./info')
+    const { registerFile } = await import('../files')
+    const text = new File(['只是文字'], 'photo.jpg', { type: 'image/jpeg' })
+    await expect(compressImage(text)).rejects.toEqual({ errMsg: 'compressImage:fail not a picture' })
+    await expect(compressImage(registerFile(text, 'photo.jpg'))).rejects.toEqual({ errMsg: 'compressImage:fail not a picture' })
+  })
+})
