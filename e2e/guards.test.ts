@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { APP_URL, openApp, run } from './browser'
-import { openLoggedIn, useBrowser, until } from './fixture'
+import { openLoggedIn, SHOTS, useBrowser, until } from './fixture'
 import { calls, setFault } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 
@@ -107,6 +107,7 @@ describe('photos in "单张传"', () => {
     await pickInGrid(page, [text])
     await until(page, `__zantry.toasts().some(t => t.title === '请选择图片文件' && t.icon === 'none')`)
     await page.waitForTimeout(500)
+    await page.screenshot({ path: SHOTS + 'guards-not-a-picture.png' })
     expect(await calls({ op: 'image.saveImageUrl' })).toEqual([])
     expect(await page.locator('.e2e-mount .image-upload-photo').count()).toBe(0)
     expect(await toastTitles(page)).not.toContain('上传成功')
@@ -147,6 +148,8 @@ describe('lists and calls without a reply', () => {
     expect(await page.locator(`${LIST} [data-load-failed]`).innerText()).toContain('点击重试')
     expect(await page.locator(`${LIST} [data-empty]`).count()).toBe(0)
     await until(page, `__zantry.toasts().some(t => t.title === '请求超时，请稍后重试' && t.icon === 'none')`)
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: SHOTS + 'guards-message-list-failed.png' })
     await page.locator(`${LIST} [data-load-failed] button`).tap()
     await page.locator(`${LIST} [data-message]`).first().waitFor()
     expect(await page.locator(`${LIST} [data-load-failed]`).count()).toBe(0)
