@@ -5,7 +5,7 @@
  * and every loop moves forward, so a damaged file gives "unknown", never a
  * crash or a hang.
  */
-import { sniffPictureType, type PictureType } from './pictureType'
+import { ascii, sniffPictureType, u32be, type PictureType } from './pictureType'
 
 export type ImageType = PictureType | 'unknown'
 
@@ -34,19 +34,8 @@ export function isQuarterTurn(o: number): boolean {
   return o >= 5 && o <= 8
 }
 
-function ascii(b: Uint8Array, at: number, len: number): string {
-  if (at + len > b.length) return ''
-  let s = ''
-  for (let i = 0; i < len; i++) s += String.fromCharCode(b[at + i])
-  return s
-}
-
 function u16be(b: Uint8Array, at: number): number {
   return (b[at] << 8) | b[at + 1]
-}
-
-function u32be(b: Uint8Array, at: number): number {
-  return ((b[at] << 24) >>> 0) + ((b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3])
 }
 
 /** Parses the header of an image file; null when the bytes are no picture (see `sniffPictureType`). */

@@ -26,7 +26,8 @@ const HEIF_BRANDS = new Set(['heic', 'heix', 'heim', 'heis', 'hevc', 'hevx', 'he
 /** The sizes a BMP's info header may have (OS/2 and the Windows versions). */
 const BMP_INFO_SIZES = new Set([12, 16, 40, 52, 56, 64, 108, 124])
 
-function ascii(b: Uint8Array, at: number, len: number): string {
+/** The bytes at `at` as Latin-1 text; '' when they run past the end. */
+export function ascii(b: Uint8Array, at: number, len: number): string {
   if (at + len > b.length) return ''
   let s = ''
   for (let i = 0; i < len; i++) s += String.fromCharCode(b[at + i])
@@ -37,7 +38,7 @@ function u32le(b: Uint8Array, at: number): number {
   return (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16)) + ((b[at + 3] << 24) >>> 0)
 }
 
-function u32be(b: Uint8Array, at: number): number {
+export function u32be(b: Uint8Array, at: number): number {
   return ((b[at] << 24) >>> 0) + ((b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3])
 }
 
