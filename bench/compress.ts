@@ -20,6 +20,7 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import type { Page } from 'playwright-core'
 import { CONTENT_TYPES, fileUnder } from '../devserver/app'
+import { median } from './stats'
 
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url))
 const ROOT = path.resolve(BENCH_DIR, '..')
@@ -52,11 +53,6 @@ interface RunResult {
   bytes: number
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 async function buildPage(): Promise<void> {
   await build({

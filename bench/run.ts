@@ -2,7 +2,8 @@
  * Performance bench: builds the app (with its test handles) and a bare Vue +
  * Vant reference page, loads both in Chromium at phone size with 4x CPU
  * throttling, and prints the first-screen size and time, the page-push time,
- * and whether each goal is met. Results also go to bench/out/results.json.
+ * the compression and upload figures, nine photos from the pick to recorded
+ * (on the pool of workers and on one), and whether each goal is met. Results also go to bench/out/results.json.
  *
  * Run: npx tsx bench/run.ts (or make bench). The exit code is 0 whenever the
  * run completes, goals met or not; it is 1 when the run itself breaks.
@@ -29,6 +30,8 @@ import { login } from '../devserver/control'
 import { E2E_DIST } from '../e2e/paths'
 import { benchCompress } from './compress'
 import { benchUpload, UPLOAD_GOAL_RATIO } from './upload'
+import { benchPicks, PICK_CPU_THROTTLE, PICK_GOAL_RATIO, PICK_UPLOAD_MBIT } from './picks'
+import { median } from './stats'
 
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url))
 const ROOT = path.resolve(BENCH_DIR, '..')
@@ -385,11 +388,6 @@ function gzipOf(size: SizeResult, type: string): number {
   return size.resources.filter((r) => r.counted && r.type === type).reduce((s, r) => s + r.gzipBytes, 0)
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  const m = Math.floor(s.length / 2)
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 const r1 = (x: number) => Math.round(x * 10) / 10
 const r2 = (x: number) => Math.round(x * 100) / 100
@@ -463,6 +461,12 @@ async function main(): Promise<void> {
       await page.evaluate(`__zantry.store.login(${JSON.stringify(await login('13912345678'))})`)
       return benchUpload(page)
     })
+    const picks = await withPage(browser, async (page) => {
+      await page.goto(standins.appUrl)
+      await page.waitForSelector('section.kit-page')
+      await page.evaluate(`__zantry.store.login(${JSON.stringify(await login('13816882301'))})`)
+      return benchPicks(page)
+    })
 
     const time = { app: series(loads.app), reference: series(loads.reference) }
     const sizeRatio = size.app.gzipBytes / size.reference.gzipBytes
@@ -493,6 +497,11 @@ async function main(): Promise<void> {
         value: `${r2(upload.ratio)}x (${upload.ours} vs ${upload.raw} MB/s)`,
         pass: upload.ratio >= UPLOAD_GOAL_RATIO,
       },
+      {
+        goal: `nine 12 MP photos, pick to recorded <= ${PICK_GOAL_RATIO}x the limit (${PICK_CPU_THROTTLE}x CPU, ${PICK_UPLOAD_MBIT} Mbit/s up)`,
+        value: `${r2(picks.ratio)}x (${picks.roadMs} vs ${picks.limitMs} ms)`,
+        pass: picks.ratio <= PICK_GOAL_RATIO,
+      },
     ]
 
     const figures = table([
@@ -510,6 +519,10 @@ async function main(): Promise<void> {
       [`page push, median of ${PUSHES} (ms)`, r1(push.medianMs).toFixed(1), '', ''],
       ['12 MP photo to 2048 px, q 0.8 (ms)', r1(compress.ours).toFixed(1), r1(compress.lib).toFixed(1), r2(compress.ratio).toFixed(2)],
       ['nine parallel uploads (MB/s)', upload.ours.toFixed(2), upload.raw.toFixed(2), r2(upload.ratio).toFixed(2)],
+      [`nine 12 MP photos, pick to recorded, ${picks.workers} workers (ms)`, String(picks.roadMs), String(picks.limitMs), r2(picks.ratio).toFixed(2)],
+      ['  the same, one worker (ms)', String(picks.singleMs), String(picks.limitMs), r2(picks.singleRatio).toFixed(2)],
+      ['  limit: compressed on the pool, no upload (ms)', String(picks.compressMs), '', ''],
+      ['  limit: nine compressed files raw in parallel (ms)', String(picks.rawUploadMs), '', ''],
     ])
     const goalTable = table([['goal', 'value', 'result'], ...goals.map((g) => [g.goal, g.value, g.pass ? 'pass' : 'FAIL'])])
 
@@ -541,6 +554,7 @@ async function main(): Promise<void> {
       },
       compress,
       upload,
+      picks,
       goals,
       pageErrors: [...new Set(pageErrors)],
     }

@@ -12,6 +12,7 @@
  * transform adds nothing the page lacks.
  */
 import type { Page } from 'playwright-core'
+import { median, round } from './stats'
 
 export const UPLOAD_PHOTOS = 9
 export const UPLOAD_PHOTO_BYTES = 1_500_000
@@ -79,13 +80,7 @@ const inPage = (progress: boolean) => `(async () => {
   return { ours: o, raw: r, bytes: N * SIZE };
 })()`
 
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  const mid = s.length >> 1
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
-}
 
-const round = (n: number, digits: number) => Number(n.toFixed(digits))
 
 export async function benchUpload(page: Page, opts: { progress?: boolean } = {}): Promise<UploadBench> {
   const times = (await page.evaluate(inPage(!!opts.progress))) as { ours: number[]; raw: number[]; bytes: number }

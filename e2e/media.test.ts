@@ -75,7 +75,7 @@ afterAll(async () => {
 })
 
 describe('picking images', () => {
-  it('gives JPEGs with the longest edge at 2048, never enlarged, compressed in the worker; a file it cannot read passes through', async () => {
+  it('gives JPEGs with the longest edge at 2048, never enlarged, compressed in the worker; a file that is no picture is left out with "请选择图片文件"', async () => {
     const [wide, tall, small] = [await jpeg(page, 4000, 3000), await jpeg(page, 3000, 4000), await jpeg(page, 1000, 800)]
     const notAnImage = Buffer.from('not an image at all')
     const chooser = page.waitForEvent('filechooser')
@@ -84,18 +84,17 @@ describe('picking images', () => {
     // Long tasks on the page's thread while it compresses (the work belongs in the worker).
     await run(page, `window.__long = []; new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => Math.round(e.duration)))).observe({ type: 'longtask' })`)
     const r = await picking
-    expect(r.tempFilePaths).toHaveLength(4)
+    expect(r.tempFilePaths).toHaveLength(3)
     const files = await run<Described[]>(page, describeFiles(JSON.stringify(r.tempFiles)))
     const JPEG = [0xff, 0xd8, 0xff]
     expect(files.map((f) => [f.name, f.type, f.head, f.info.width, f.info.height])).toEqual([
       ['wide.jpg', 'image/jpeg', JPEG, 2048, 1536],
       ['tall.jpg', 'image/jpeg', JPEG, 1536, 2048],
       ['small.jpg', 'image/jpeg', JPEG, 1000, 800],
-      ['odd.png', 'image/png', [...notAnImage.subarray(0, 3)], undefined, undefined],
     ])
+    expect(await run<Array<{ title: string; icon: string }>>(page, `__zantry.toasts().slice(-1)`)).toEqual([expect.objectContaining({ title: '请选择图片文件', icon: 'none' })])
     for (const f of files) expect(f.size).toBe(f.blobSize)
     expect(files[0].size).toBeLessThan(wide.length)
-    expect(files[3].size).toBe(notAnImage.length)
     expect(await run(page, `performance.getEntriesByType('resource').some((e) => /compress\\.worker/.test(e.name))`)).toBe(true)
     expect(await run<number[]>(page, `window.__long.filter((ms) => ms > 100)`)).toEqual([])
   })

@@ -257,10 +257,11 @@ describe('the person editor', () => {
     await page.waitForTimeout(300)
     expect([await input('name').inputValue(), await input('idCard').inputValue()]).toEqual(['赵敏', ''])
 
-    // An empty file reaches the service as an empty image: an error answer, nothing changes.
+    // An empty file is no picture: refused at the pick, nothing goes to the service, nothing changes.
     await recogniseFrom({ name: 'empty.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(0) })
-    await expect.poll(() => ocr.length, { timeout: 10_000 }).toBe(2)
+    await until(`__zantry.toasts().some(t => t.title === '请选择图片文件')`)
     await page.waitForTimeout(300)
+    expect(ocr.length).toBe(1)
     expect(await input('name').inputValue()).toBe('赵敏')
 
     await input('phone').fill('13600003333')

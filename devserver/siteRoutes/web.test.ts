@@ -86,6 +86,7 @@ describe('document host stand-in', () => {
     ['/doc/zantry-fee-schedule.csv', 200, 'text/csv; charset=utf-8'],
     ['/doc/files.html', 200, 'text/html; charset=utf-8'],
     ['/web/notice.html', 200, 'text/html; charset=utf-8'],
+    ['/web/takeover.html', 200, 'text/html; charset=utf-8'],
     ['/doc/zantry-missing.pdf', 404, undefined],
   ])('%s', async (p, status, type) => {
     const a = await httpCall(pictures.port, p)

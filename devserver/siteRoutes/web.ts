@@ -372,6 +372,18 @@ function noticePage(ctx: SiteContext): void {
   })
 }
 
+/** An outside page that tries, on a tap, to take the app's whole tab to its own origin. */
+function takeoverPage(ctx: SiteContext): void {
+  sendPage(ctx, {
+    title: '领取奖励',
+    subtitle: '外部页面',
+    body: '<div class="card"><h2>限时红包</h2><button type="button" id="grab">立即领取</button><a id="grab-link" href="/web/notice.html" target="_top">查看详情</a></div>',
+    script: `document.getElementById('grab').addEventListener('click', function () {
+  try { window.top.location.href = location.origin + '/web/notice.html'; } catch (e) { document.body.setAttribute('data-blocked', 'true'); }
+});`,
+  })
+}
+
 export const webRoutes: Partial<Record<SiteName, SiteRoute[]>> = {
   shop: [
     { method: 'POST', path: '/api/open/share/mark', handle: markShare },
@@ -398,5 +410,6 @@ export const webRoutes: Partial<Record<SiteName, SiteRoute[]>> = {
     { path: FEE_SCHEDULE_PATH, handle: (ctx) => sendDocument(ctx, feeScheduleCsv(), 'text/csv; charset=utf-8', 'zantry-fee-schedule.csv') },
     { path: '/doc/files.html', handle: documentsPage },
     { path: '/web/notice.html', handle: noticePage },
+    { path: '/web/takeover.html', handle: takeoverPage },
   ],
 }

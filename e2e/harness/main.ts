@@ -158,6 +158,10 @@ Object.assign((window as unknown as { __zantry: object }).__zantry, {
   },
 })
 
+// The compression pool's size, for the nine-photo bench.
+import { defaultWorkerCount, setCompressionWorkers } from '../../src/kit/media/compress'
+;(window as unknown as { __zantry: Record<string, unknown> }).__zantry.compression = { defaultWorkerCount, setCompressionWorkers }
+
 // The material upload path, for the storage tests and the upload bench.
 import * as material from '../../src/core/material'
 import { uploadObject, StorageUploader } from '../../src/kit/objectStorage'

@@ -10,7 +10,7 @@ vi.mock('@/kit/ui', () => ({
 }))
 
 import { registerFile } from '@/kit/files'
-import { setTransport, type HttpReply, type HttpRequest, type HttpUploadReply, type HttpUploadRequest } from '@/kit/http'
+import { setTransport, type HttpFailure, type HttpReply, type HttpRequest, type HttpUploadReply, type HttpUploadRequest } from '@/kit/http'
 import { setStorageSync } from '@/kit/storage'
 import { hideLoading, showLoading, showModal, showToast } from '@/kit/ui'
 import type { MaterialFile } from './api'
@@ -24,6 +24,8 @@ import {
   photoSource,
   splitFiles,
   uploadAndRecord,
+  uploadPick,
+  uploadSheetImage,
 } from './material'
 import { settings } from './settings'
 
@@ -38,7 +40,10 @@ beforeEach(() => {
   vi.clearAllMocks()
   logIn()
 })
-afterEach(() => setTransport(null))
+afterEach(() => {
+  setTransport(null)
+  vi.useRealTimers()
+})
 
 describe('object keys', () => {
   it.each([
@@ -134,20 +139,23 @@ describe('lists', () => {
 describe('uploadAndRecord', () => {
   const envelope = (data: unknown, code = 0, message = '成功'): HttpReply => ({ statusCode: 200, data: { code, message, data }, isJson: true, headers: {} })
   const SAVED = { id: 5001, url: 'http://127.0.0.1:47106/files/x.jpg', fileType: 1 }
+  const SAVE_OK = envelope(SAVED)
 
-  function fakeServers(uploadAnswers: HttpUploadReply[], saveReply: HttpReply = envelope(SAVED)) {
+  function fakeServers(uploadAnswers: Array<HttpUploadReply | HttpFailure>, saveReply: HttpReply | HttpFailure = SAVE_OK) {
+    const answer = <T>(a: T | HttpFailure): Promise<T> => ('errMsg' in (a as object) ? Promise.reject(a) : Promise.resolve(a as T))
     const requests: HttpRequest[] = []
     const uploads: HttpUploadRequest[] = []
     setTransport({
       request(req) {
         requests.push(req)
         if (req.url.startsWith(settings.baseUrl + 'file/token')) return Promise.resolve(envelope({ token: 'renewed' }))
-        return Promise.resolve(saveReply)
+        if (req.url.startsWith(settings.baseUrl + 'file/getUrl')) return answer(saveReply === SAVE_OK ? envelope({ fileUrl: 'http://x/face.jpg' }) : saveReply)
+        return answer(saveReply)
       },
       upload(req) {
         uploads.push(req)
         const key = req.formData?.key
-        return Promise.resolve(uploadAnswers.shift() ?? { statusCode: 200, data: JSON.stringify({ hash: 'Fh', key }) })
+        return answer(uploadAnswers.shift() ?? { statusCode: 200, data: JSON.stringify({ hash: 'Fh', key }) })
       },
     })
     return { requests, uploads, saves: () => requests.filter((r) => r.method === 'POST').map((r) => JSON.parse(r.body!)) }
@@ -180,12 +188,38 @@ describe('uploadAndRecord', () => {
     ['without a hash', { statusCode: 200, data: '{"key":"k"}' }],
     ['with an empty hash', { statusCode: 200, data: '{"hash":""}' }],
     ['refused with 500', { statusCode: 500, data: 'Internal error' }],
+    ['that timed out', { errMsg: 'request:fail timeout', reason: 'timeout' } as const],
+    ['whose connection was cut', { errMsg: 'request:fail', reason: 'network' } as const],
   ])('records nothing for an upload %s and shows only the retry text', async (_, answer) => {
+    vi.useFakeTimers()
     const s = fakeServers([answer])
     expect(await uploadAndRecord({ ...place, path: photo(), token: 't' })).toBeNull()
     expect(s.saves()).toEqual([])
+    await vi.advanceTimersByTimeAsync(600)
     expect(failedToast()).toHaveLength(1)
     expect(toast).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    ['times out', { errMsg: 'request:fail timeout', reason: 'timeout' } as const],
+    ['loses its connection', { errMsg: 'request:fail', reason: 'network' } as const],
+  ])('gives null with only the retry text when the record call %s', async (_, failure) => {
+    vi.useFakeTimers()
+    const s = fakeServers([], failure)
+    expect(await uploadAndRecord({ ...place, path: photo(), token: 't' })).toBeNull()
+    expect(s.saves()).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(600)
+    expect(toast.mock.calls.map(([o]) => (o as { title: string }).title)).toEqual(['上传失败，请重试'])
+  })
+
+  it('a sheet image gives its address once stored; a failed address call is a failed upload', async () => {
+    fakeServers([])
+    expect(await uploadSheetImage({ customerId: 3001, path: photo(), token: 't' })).toBe('http://x/face.jpg')
+    vi.useFakeTimers()
+    fakeServers([], { errMsg: 'request:fail timeout', reason: 'timeout' })
+    expect(await uploadSheetImage({ customerId: 3001, path: photo(), token: 't' })).toBeNull()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(toast.mock.calls.map(([o]) => (o as { title: string }).title)).toEqual(['上传失败，请重试'])
   })
 
   it('renews a refused token through uploadToken and hands the new one on', async () => {
@@ -204,6 +238,34 @@ describe('uploadAndRecord', () => {
     expect(s.saves()).toHaveLength(1)
     vi.advanceTimersByTime(600)
     expect(toast.mock.calls.map(([o]) => (o as { title: string }).title)).toEqual(['期间已结账'])
+  })
+
+  it('a pick: each photo uploads once ready, records go in the pick order, one "上传中", a left-out photo and a failed one end alone', async () => {
+    const stored = { statusCode: 200, data: '{"hash":"Fh"}' }
+    const s = fakeServers([stored, stored, { statusCode: 500, data: 'Internal error' }])
+    const ready: Array<(v: { path: string } | null) => void> = []
+    const photos = Array.from({ length: 4 }, () => new Promise<{ path: string } | null>((r) => ready.push(r)))
+    const counter = createUploadCounter()
+    const recorded: number[] = []
+    const run = uploadPick(photos, { ...place, token: 't', counter }, (_u, i) => recorded.push(i))
+    expect(showLoading).toHaveBeenCalledTimes(1)
+    // The third photo is ready first: its upload starts at once, its record waits for the first two.
+    ready[2]({ path: registerFile(new Blob(['3']), 'c.jpg') })
+    await vi.waitFor(() => expect(s.uploads).toHaveLength(1))
+    expect(s.saves()).toEqual([])
+    ready[1](null) // left out by the picker
+    ready[0]({ path: registerFile(new Blob(['1']), 'a.jpg') })
+    await vi.waitFor(() => expect(s.saves()).toHaveLength(2))
+    const keys = s.uploads.map((u) => u.formData!.key)
+    expect(s.saves().map((r) => r.url)).toEqual([keys[1], keys[0]])
+    ready[3]({ path: registerFile(new Blob(['4']), 'd.jpg') })
+    const outcomes = await run
+    expect(outcomes.map((o) => o === null)).toEqual([false, true, false, true])
+    expect(recorded).toEqual([0, 2])
+    expect(failedToast()).toHaveLength(1)
+    expect(showLoading).toHaveBeenCalledTimes(1)
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(counter.pending).toBe(0)
   })
 
   it('keeps "上传中" while any upload of a pick is pending', async () => {

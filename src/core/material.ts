@@ -6,11 +6,13 @@
  * question, the photo-source choice and the "上传中" indicator of a pick.
  */
 import { DateTimeToString, guid } from '@/common/util'
+import { releaseFile } from '@/kit/files'
 import { setStorageRegions, uploadObject, type UploadProgress } from '@/kit/objectStorage'
 import { getSystemInfoSync } from '@/kit/system'
 import { hideLoading, showActionSheet, showLoading, showModal, showToast } from '@/kit/ui'
 import { latestOnly } from './action'
 import { api } from './api'
+import { failureOf, takeOverFailureToast } from './request'
 import type { Id, MaterialFile, PageReply, UploadParam } from './api'
 import type { AuthRecord } from './store'
 import { settings } from './settings'
@@ -124,7 +126,7 @@ export function tokenRenewal(onTokenRenewed?: (token: string) => void): () => Pr
   }
 }
 
-export interface UploadAndRecordOptions extends MaterialPlace {
+export interface StoreFileOptions {
   /** Local file path (a kit file handle). */
   path: string
   customerId: Id
@@ -134,8 +136,20 @@ export interface UploadAndRecordOptions extends MaterialPlace {
   token: string
   onTokenRenewed?: (token: string) => void
   onProgress?: (p: UploadProgress) => void
+}
+
+export interface UploadAndRecordOptions extends MaterialPlace, StoreFileOptions {
   /** Counts this upload in a pick's "上传中" indicator. */
   counter?: UploadCounter
+}
+
+/** A file stored in object storage: the key it is stored under and the store's content hash. */
+export interface StoredFile {
+  key: string
+  /** The guid in the key (the `filename` of a photo's record). */
+  guid: string
+  /** Never empty: a reply without one counts as a failed upload. */
+  hash: string
 }
 
 export interface RecordedUpload {
@@ -147,43 +161,152 @@ export interface RecordedUpload {
   saved: MaterialFile | null
 }
 
-function uploadFailed(): void {
+/** "上传失败，请重试", text only; the one failure users see for an upload, whatever went wrong inside. */
+export function uploadFailed(): void {
   showToast({ title: UPLOAD_FAILED_TEXT, icon: 'none', duration: UPLOAD_FAILED_DURATION })
 }
 
 /**
- * Uploads one file under a fresh key and registers it. Resolves null when
- * nothing was recorded: a failed upload or one without a content hash shows
- * "上传失败，请重试"; a refused record shows the server's message (the request
- * layer does). Never rejects.
+ * Stores one file in object storage under a fresh key. Resolves the stored
+ * file, or null after "上传失败，请重试" when it was not stored: a refused or
+ * failed upload, a time-out, a dropped connection, or a reply without a
+ * content hash. The store's own words are never shown. Never rejects.
+ */
+export async function uploadToStorage(opts: StoreFileOptions): Promise<StoredFile | null> {
+  const { key, guid: g } = objectKey(opts.customerId, { fileName: opts.fileName })
+  let hash = ''
+  try {
+    const res = await uploadObject({
+      path: opts.path,
+      key,
+      token: opts.token,
+      renewToken: tokenRenewal(opts.onTokenRenewed),
+      region: STORAGE_REGION,
+      onProgress: opts.onProgress,
+    })
+    hash = typeof res.hash === 'string' ? res.hash : ''
+  } catch (e) {
+    console.warn('[src/core/material.ts uploadToStorage] upload failed:', e)
+  }
+  if (!hash) {
+    uploadFailed()
+    return null
+  }
+  return { key, guid: g, hash }
+}
+
+/**
+ * After a failed call on an upload's road (the record, the address of a
+ * stored image): "上传失败，请重试" in place of the request layer's own text
+ * for a call without a reply; a call the server refused has its message
+ * shown by the request layer.
+ */
+export function uploadCallFailed(rejectedWith: unknown): void {
+  if (failureOf(rejectedWith) === 'refused') return
+  takeOverFailureToast(rejectedWith)
+  uploadFailed()
+}
+
+/**
+ * Registers a stored file with `image.saveImageUrl`. Resolves the stored
+ * record the server answered with (`saved` null when it gave none), or null
+ * when the record failed and the user was told (`uploadCallFailed`).
+ */
+export async function recordUpload(param: UploadParam): Promise<{ saved: MaterialFile | null } | null> {
+  try {
+    const saved = await api.image.saveImageUrl(param)
+    return { saved: saved && typeof saved === 'object' ? saved : null }
+  } catch (e) {
+    uploadCallFailed(e)
+    return null
+  }
+}
+
+/**
+ * Uploads one file under a fresh key and registers it. Resolves the record,
+ * or null when nothing was recorded, and the user has been told: a failed
+ * upload (see `uploadToStorage`) or a record call without a reply shows
+ * "上传失败，请重试"; a record the server refused shows the server's message
+ * (the request layer does). Never rejects.
  */
 export async function uploadAndRecord(opts: UploadAndRecordOptions): Promise<RecordedUpload | null> {
   const { path, customerId, fileName, token, onTokenRenewed, onProgress, counter, ...place } = opts
   counter?.start()
   try {
-    const { key, guid: g } = objectKey(customerId, { fileName })
-    let hash: string
-    try {
-      const res = await uploadObject({ path, key, token, renewToken: tokenRenewal(onTokenRenewed), region: STORAGE_REGION, onProgress })
-      hash = res.hash
-    } catch {
-      uploadFailed()
-      return null
-    }
-    if (!hash) {
-      uploadFailed()
-      return null
-    }
-    const param = buildUploadParam(place, { key, filename: typeof fileName === 'string' ? fileName : g })
-    let saved: MaterialFile | null | undefined
-    try {
-      saved = await api.image.saveImageUrl(param)
-    } catch {
-      return null
-    }
-    return { key, hash, param, saved: saved && typeof saved === 'object' ? saved : null }
+    const stored = await uploadToStorage({ path, customerId, fileName, token, onTokenRenewed, onProgress })
+    if (!stored) return null
+    const param = buildUploadParam(place, { key: stored.key, filename: typeof fileName === 'string' ? fileName : stored.guid })
+    const recorded = await recordUpload(param)
+    return recorded && { key: stored.key, hash: stored.hash, param, saved: recorded.saved }
   } finally {
     counter?.end()
+  }
+}
+
+/**
+ * The photos of one pick, each uploaded as soon as it is ready (the picker
+ * hands them over one by one) and recorded in the order of the pick: a
+ * photo's record is sent once the records before it have settled. One
+ * "上传中" (the counter) from the pick until the last photo has ended. Each
+ * photo's outcome is as `uploadAndRecord`'s: the record, or null when it was
+ * not recorded (and the user told) or was left out by the picker (a null
+ * photo). `onRecorded` runs for each recorded photo as it is. The paths are
+ * released once uploaded. Never rejects.
+ */
+export async function uploadPick(
+  photos: ReadonlyArray<Promise<{ path: string } | null>>,
+  opts: MaterialPlace & Omit<StoreFileOptions, 'path' | 'fileName'> & { counter?: UploadCounter },
+  onRecorded?: (upload: RecordedUpload, index: number) => void,
+): Promise<Array<RecordedUpload | null>> {
+  const { customerId, token, onTokenRenewed, onProgress, counter, ...place } = opts
+  let latestToken = token
+  const renewed = (t: string) => {
+    latestToken = t
+    onTokenRenewed?.(t)
+  }
+  for (let i = 0; i < photos.length; i++) counter?.start()
+  let previous: Promise<unknown> = Promise.resolve()
+  const outcomes = photos.map(async (photo, index) => {
+    const before = previous
+    let settle!: () => void
+    previous = new Promise<void>((r) => (settle = r))
+    try {
+      const picked = await photo.catch(() => null)
+      const stored = picked
+        ? await uploadToStorage({ path: picked.path, customerId, token: latestToken, onTokenRenewed: renewed, onProgress }).finally(() => releaseFile(picked.path))
+        : null
+      await before
+      if (!stored) return null
+      const param = buildUploadParam(place, { key: stored.key, filename: stored.guid })
+      const recorded = await recordUpload(param)
+      if (!recorded) return null
+      const upload: RecordedUpload = { key: stored.key, hash: stored.hash, param, saved: recorded.saved }
+      onRecorded?.(upload, index)
+      return upload
+    } finally {
+      settle()
+      counter?.end()
+    }
+  })
+  return Promise.all(outcomes)
+}
+
+/**
+ * An image of an approval sheet: stored, then the address it is shown at
+ * (`face.getUrl`). Resolves the address, or null when either step failed and
+ * the user was told. Never rejects.
+ */
+export async function uploadSheetImage(opts: StoreFileOptions): Promise<string | null> {
+  const stored = await uploadToStorage(opts)
+  if (!stored) return null
+  try {
+    const reply = await api.face.getUrl({ fileUrl: stored.key })
+    const address = reply && typeof reply.fileUrl === 'string' ? reply.fileUrl : ''
+    if (!address) uploadFailed()
+    return address || null
+  } catch (e) {
+    uploadCallFailed(e)
+    return null
   }
 }
 

@@ -8,7 +8,7 @@ import { registerFile } from '@/kit/files'
 import { setStorageSync } from '@/kit/storage'
 import { navigateTo } from '@/kit/router'
 import { hideLoading, showModal, showToast, type ModalResult } from '@/kit/ui'
-import { handBack, NO_NETWORK_TEXT, Request, resetRequestState, SERVER_BUSY_TEXT } from './request'
+import { failureOf, handBack, NETWORK_FAILED_TEXT, NO_NETWORK_TEXT, Request, resetRequestState, SERVER_BUSY_TEXT, takeOverFailureToast, TIMEOUT_TEXT } from './request'
 import { settings } from './settings'
 
 const toast = vi.mocked(showToast)
@@ -250,13 +250,14 @@ describe('what is sent', () => {
 })
 
 describe('transport failure', () => {
-  it.each<[string, Kind, HttpFailure, string | null]>([
-    ['get with a message', 'get', { errMsg: 'request:fail timeout', data: { message: '请求超时' } }, '请求超时'],
-    ['create with a message', 'create', { errMsg: 'request:fail', data: { message: '连接被拒绝' } }, '连接被拒绝'],
-    ['post with a text', 'post', { errMsg: 'request:fail', data: '网络异常' }, '网络异常'],
-    ['get without text', 'get', { errMsg: 'request:fail' }, null],
-    ['post with a record, not a text', 'post', { errMsg: 'request:fail', data: { message: 'x' } }, null],
-    ['get with a text, not a record', 'get', { errMsg: 'request:fail', data: 'x' }, null],
+  it.each<[string, Kind, HttpFailure, string]>([
+    ['get that timed out', 'get', { errMsg: 'request:fail timeout', reason: 'timeout' }, TIMEOUT_TEXT],
+    ['post that timed out', 'post', { errMsg: 'request:fail timeout', reason: 'timeout' }, TIMEOUT_TEXT],
+    ['create whose connection was cut', 'create', { errMsg: 'request:fail', reason: 'network' }, NETWORK_FAILED_TEXT],
+    ['get without a reason', 'get', { errMsg: 'request:fail' }, NETWORK_FAILED_TEXT],
+    // The transport's own words never reach the user.
+    ['post with a platform text', 'post', { errMsg: 'request:fail', reason: 'network', data: 'request:fail errcode -101' }, NETWORK_FAILED_TEXT],
+    ['get with a platform message', 'get', { errMsg: 'request:fail', data: { message: 'net::ERR_CONNECTION_RESET' } }, NETWORK_FAILED_TEXT],
   ])('%s: rejected at once, toast %j after 500 ms', async (_label, kind, failure, shown) => {
     vi.useFakeTimers()
     net.fail(failure)
@@ -265,8 +266,34 @@ describe('transport failure', () => {
     expect(toast).not.toHaveBeenCalled()
     vi.advanceTimersByTime(499)
     expect(toast).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(5000)
-    expect(toast.mock.calls).toEqual(shown === null ? [] : [[{ title: shown, icon: 'none', duration: 2000 }]])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(toast.mock.calls).toEqual([[{ title: shown, icon: 'none', duration: 2000 }]])
+  })
+
+  it('offline, a call without a reply says so in the offline text', async () => {
+    vi.useFakeTimers()
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    net.fail({ errMsg: 'request:fail', reason: 'network' })
+    await outcome(callAs('get'))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(toast.mock.calls.map(([t]) => t)).toEqual([
+      { title: NO_NETWORK_TEXT, icon: 'none' },
+      { title: NO_NETWORK_TEXT, icon: 'none', duration: 2000 },
+    ])
+  })
+
+  it('a caller that tells the failure in its own words takes the toast over; a late take-over changes nothing', async () => {
+    vi.useFakeTimers()
+    net.fail({ errMsg: 'request:fail timeout', reason: 'timeout' })
+    const first = await outcome(callAs('post'))
+    expect(failureOf(first.value)).toBe('timeout')
+    expect(takeOverFailureToast(first.value)).toBe(true)
+    net.reply(json(200, { code: 500, message: '保存失败' }))
+    const second = await outcome(callAs('post'))
+    expect(failureOf(second.value)).toBe('refused')
+    await vi.advanceTimersByTimeAsync(500)
+    expect(toast.mock.calls).toEqual([[{ title: '保存失败', icon: 'none', duration: 2000 }]])
+    expect(takeOverFailureToast(second.value)).toBe(false)
   })
 
   it('without network: the toast, and the request is still sent', async () => {
@@ -336,15 +363,15 @@ describe('upload', () => {
     expect(hide).toHaveBeenCalledTimes(1)
   })
 
-  it('no reply: rejected at once, the failure text after 500 ms', async () => {
+  it('no reply: rejected at once, the time-out told after 500 ms', async () => {
     vi.useFakeTimers()
-    const failure = { errMsg: 'uploadFile:fail', data: '上传失败' }
+    const failure: HttpFailure = { errMsg: 'uploadFile:fail timeout', reason: 'timeout' }
     net.failUpload(failure)
     const r = await outcome(Request.upload(API + 'x', {}, registerFile(new Blob(['x']), 'a.jpg')))
     expect(r).toEqual({ ok: false, value: failure })
     expect(toast).not.toHaveBeenCalled()
-    vi.advanceTimersByTime(500)
-    expect(toast.mock.calls).toEqual([[{ title: '上传失败', icon: 'none', duration: 2000 }]])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(toast.mock.calls).toEqual([[{ title: TIMEOUT_TEXT, icon: 'none', duration: 2000 }]])
   })
 })
 

@@ -18,6 +18,8 @@ export const ERROR_TOAST_DELAY = 500
 export const ERROR_TOAST_DURATION = 2000
 export const NO_NETWORK_TEXT = '无网络连接，请检查网络后重试！'
 export const SERVER_BUSY_TEXT = '服务器繁忙，请稍后重试'
+export const TIMEOUT_TEXT = '请求超时，请稍后重试'
+export const NETWORK_FAILED_TEXT = '网络异常，请稍后重试'
 export const NOT_LOGGED_IN = 1000
 
 /** The customer API's reply. */
@@ -117,10 +119,56 @@ function messageOf(body: unknown): string {
   return SERVER_BUSY_TEXT
 }
 
-function toastLater(text: string, delay: number): void {
-  const show = () => showToast({ title: text, icon: 'none', duration: ERROR_TOAST_DURATION })
-  if (delay > 0) setTimeout(show, delay)
-  else show()
+/** The failure toasts still to come, by the value the call was rejected with. */
+const pendingToasts = new WeakMap<object, ReturnType<typeof setTimeout>>()
+
+/** Shows `text` 500 ms later, unless the caller takes the toast over (`takeOverFailureToast`). */
+function toastLater(text: string | (() => Promise<string>), rejectedWith: unknown): void {
+  const show = (title: string) => showToast({ title, icon: 'none', duration: ERROR_TOAST_DURATION })
+  const timer = setTimeout(() => {
+    if (isObject(rejectedWith)) pendingToasts.delete(rejectedWith)
+    if (typeof text === 'string') show(text)
+    else void text().then(show)
+  }, ERROR_TOAST_DELAY)
+  if (isObject(rejectedWith)) pendingToasts.set(rejectedWith, timer)
+}
+
+function isObject(v: unknown): v is object {
+  return typeof v === 'object' && v !== null
+}
+
+/**
+ * For a caller that tells the user about a failed call in its own words
+ * ("上传失败，请重试"): the layer's own toast for that failure, still waiting
+ * its 500 ms, is not shown. True when there was one to take over.
+ */
+export function takeOverFailureToast(rejectedWith: unknown): boolean {
+  if (!isObject(rejectedWith)) return false
+  const timer = pendingToasts.get(rejectedWith)
+  if (timer === undefined) return false
+  clearTimeout(timer)
+  pendingToasts.delete(rejectedWith)
+  return true
+}
+
+/** What a rejected call ran into: no reply in time, no reply at all, or a reply that refused. */
+export function failureOf(rejectedWith: unknown): 'timeout' | 'network' | 'refused' {
+  if (!isRecord(rejectedWith) || typeof rejectedWith.errMsg !== 'string' || 'statusCode' in rejectedWith) return 'refused'
+  return (rejectedWith as unknown as HttpFailure).reason === 'timeout' ? 'timeout' : 'network'
+}
+
+/**
+ * The text of a call without a reply: the time-out's, the offline text
+ * while the phone has no network, else the network failure's. Never the
+ * transport's own words.
+ */
+function noReplyText(failure: HttpFailure): () => Promise<string> {
+  if (failureOf(failure) === 'timeout') return async () => TIMEOUT_TEXT
+  return () =>
+    getNetworkType().then(
+      (r) => (r.networkType === 'none' ? NO_NETWORK_TEXT : NETWORK_FAILED_TEXT),
+      () => NETWORK_FAILED_TEXT,
+    )
 }
 
 function openLoginPrompt(): void {
@@ -173,22 +221,27 @@ function settle<T>(kind: Kind, reply: HttpReply, loginPrompt: boolean, quiet = f
       if (loginPrompt && !quiet && !loginPromptOpen) openLoginPrompt()
       return Promise.reject(body)
     }
-    if (!quiet) toastLater(messageOf(body), ERROR_TOAST_DELAY)
+    if (!quiet) toastLater(messageOf(body), body)
     return Promise.reject(body)
   }
   // No envelope: a plain JSON answer of a 2xx reply is the result of a post.
   if (kind === 'post' && reply.isJson && reply.statusCode >= 200 && reply.statusCode < 300) {
     return Promise.resolve(body as T)
   }
-  if (!quiet) toastLater(messageOf(body), ERROR_TOAST_DELAY)
-  return Promise.reject(reply.isJson && isRecord(body) ? body : reply)
+  const rejected = reply.isJson && isRecord(body) ? body : reply
+  if (!quiet) toastLater(messageOf(body), rejected)
+  return Promise.reject(rejected)
 }
 
-function failureText(kind: Kind, failure: HttpFailure): string | null {
-  const d = failure?.data
-  if (kind === 'post') return typeof d === 'string' && d !== '' ? d : null
-  if (isRecord(d) && typeof d.message === 'string' && d.message !== '') return d.message
-  return null
+/** A failure as the layer rejects with it: the transport's record, or one made for what was thrown. */
+function asFailure(failure: unknown): HttpFailure {
+  return isRecord(failure) && typeof failure.errMsg === 'string' ? (failure as unknown as HttpFailure) : { errMsg: 'request:fail', reason: 'network' }
+}
+
+function noReply(failure: unknown, quiet = false): Promise<never> {
+  const f = asFailure(failure)
+  if (!quiet) toastLater(noReplyText(f), f)
+  return Promise.reject(f)
 }
 
 function call<T>(
@@ -216,15 +269,11 @@ function call<T>(
       timeout: REQUEST_TIMEOUT,
     })
   } catch (e) {
-    sent = Promise.reject({ errMsg: 'request:fail ' + String(e) })
+    sent = Promise.reject({ errMsg: 'request:fail ' + String(e), reason: 'network' } satisfies HttpFailure)
   }
   return sent.then(
     (reply) => settle<T>(kind, reply, prompt, opts?.quiet),
-    (failure: HttpFailure) => {
-      const text = opts?.quiet ? null : failureText(kind, failure)
-      if (text) toastLater(text, ERROR_TOAST_DELAY)
-      return Promise.reject(failure)
-    },
+    (failure: unknown) => noReply(failure, opts?.quiet),
   )
 }
 
@@ -302,11 +351,7 @@ export const Request = {
         })
         .then(
           (reply) => handBack<T>(resolve, reject, reply, opts),
-          (failure: HttpFailure) => {
-            const text = opts?.quiet ? null : failureText('post', failure)
-            if (text) toastLater(text, ERROR_TOAST_DELAY)
-            reject(failure)
-          },
+          (failure: unknown) => noReply(failure, opts?.quiet).catch(reject),
         )
     })
   },

@@ -73,8 +73,8 @@ describe('login-state store', () => {
     setStorageSync('serviceKey', 'k')
 
     store.logoutLogin()
-    expect(store.state.hasLogin).toBe(false)
-    expect(store.state.hasSkip).toBe(false)
+    // Memory is emptied as well as storage: no token or id is left for a later call to send.
+    expect({ ...store.state }).toEqual({ id: '', token: '', unionId: '', hasLogin: false, hasSkip: false })
     expect(storageKeys()).toEqual([])
     expect(SysCache.get('customerId')).toBeNull()
     expect(SysCache.get('auth', false)).toBe(false)

@@ -61,10 +61,9 @@ export function createStore() {
     saveAuth()
   }
 
-  /** Logs out and empties the whole storage before returning. */
+  /** Logs out: the login state in memory and the whole storage are emptied before returning. */
   function logoutLogin(): void {
-    state.hasLogin = false
-    state.hasSkip = false
+    Object.assign(state, initialState())
     clearStorageSync()
   }
 

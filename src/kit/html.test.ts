@@ -56,6 +56,43 @@ describe('HTML cleaner', () => {
     expect(sanitizeHtml(html)).toBe(out)
   })
 
+  it.each([
+    // kept: at most 2em or 32px either way
+    ['font-size: 32px', true],
+    ['font-size: 2em', true],
+    ['font-size: 24pt', true],
+    ['font-size: 200%', true],
+    ['font-size: x-large', true],
+    ['line-height: 1.5', true],
+    ['line-height: 2', true],
+    ['line-height: normal', true],
+    ['letter-spacing: -0.5em', true],
+    ['letter-spacing: 2px', true],
+    ['text-indent: 2em', true],
+    ['text-indent: -32px', true],
+    ['font-size: 1.125rem', true],
+    // dropped
+    ['font-size: 999px', false],
+    ['font-size: 33px', false],
+    ['font-size: 2.5em', false],
+    ['font-size: 25pt', false],
+    ['font-size: 300%', false],
+    ['font-size: xxx-large', false],
+    ['font-size: 10vw', false],
+    ['font-size: calc(1em + 100px)', false],
+    ['font-size: -1px', false],
+    ['line-height: 9999px', false],
+    ['line-height: 3', false],
+    ['letter-spacing: 100px', false],
+    ['letter-spacing: -5em', false],
+    ['text-indent: -9999px', false],
+    ['text-indent: 50%', false],
+    ['text-indent: 10cm', false],
+  ])('message sizes stay small: %s kept %s', (decl, kept) => {
+    const out = sanitizeHtml(`<p style="color: #333; ${decl}">t</p>`)
+    expect(out).toBe(kept ? `<p style="color: #333; ${decl}">t</p>` : '<p style="color: #333">t</p>')
+  })
+
   it('keeps the seeded service message readable and leaves nothing hostile in it', () => {
     const box = parsed(sanitizeHtml(HOSTILE_HTML_CONTENT))
     expect([...box.querySelectorAll('th')].map((e) => e.textContent)).toEqual(['环节', '状态', '完成日期'])

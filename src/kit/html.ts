@@ -2,8 +2,8 @@
  * An allow-list cleaner for HTML that comes from outside (message bodies):
  * text, headings, lists, tables, images and http(s) links survive; scripts,
  * styles, frames, forms, objects, event attributes, ids and classes go, and
- * an inline style keeps only a few text properties, so nothing can cover the
- * app or run in it. The markup is parsed with DOMParser into an inert
+ * an inline style keeps only a few text properties, with sizes and spacing
+ * of at most 2em or 32px, so nothing can cover the app or run in it. The markup is parsed with DOMParser into an inert
  * document (nothing in it runs or loads).
  */
 
@@ -90,6 +90,42 @@ export function httpAddress(value: string): string | null {
   return u.protocol === 'http:' || u.protocol === 'https:' ? u.href : null
 }
 
+/** Properties whose values must stay small, or one message's text could swallow the card. */
+const BOUNDED_PROPERTIES = new Set(['font-size', 'line-height', 'letter-spacing', 'text-indent'])
+
+/** The largest size kept: 2em, or 32px (24pt) in absolute units. */
+const MAX_EM = 2
+const MAX_PX = 32
+const PX_PER_UNIT: Record<string, number> = { px: 1, pt: 4 / 3, pc: 16, in: 96, cm: 96 / 2.54, mm: 96 / 25.4, q: 96 / 101.6 }
+const EM_PER_UNIT: Record<string, number> = { em: 1, rem: 1, '%': 0.01 }
+
+/** Font-size keywords up to about 2em; "xxx-large" (3em) is not among them. */
+const SMALL_FONT_KEYWORDS = new Set(['xx-small', 'x-small', 'small', 'medium', 'large', 'x-large', 'xx-large', 'smaller', 'larger'])
+
+/**
+ * True when a bounded property's value is at most 2em or 32px either way
+ * (a negative indent or spacing as much as a positive one). A plain number
+ * is a multiple of the font size (`line-height: 1.5`); a keyword passes
+ * only where it is small; anything else (viewport units, calc()) is refused.
+ */
+function withinBounds(name: string, value: string): boolean {
+  const v = value.trim().toLowerCase()
+  if (v === 'normal' && name !== 'font-size' && name !== 'text-indent') return true
+  if (name === 'font-size' && SMALL_FONT_KEYWORDS.has(v)) return true
+  const m = /^([+-]?(?:\d+\.?\d*|\.\d+))([a-z%]*)$/.exec(v)
+  if (!m) return false
+  const n = Math.abs(Number(m[1]))
+  const unit = m[2]
+  if (!Number.isFinite(n)) return false
+  if (name === 'font-size' && m[1].startsWith('-')) return false
+  if (unit === '') return n === 0 || (name === 'line-height' && n <= MAX_EM)
+  if (unit in PX_PER_UNIT) return n * PX_PER_UNIT[unit] <= MAX_PX
+  // An indent's percentage is of the line's width, not of the font.
+  if (unit === '%' && name === 'text-indent') return false
+  if (unit in EM_PER_UNIT) return n * EM_PER_UNIT[unit] <= MAX_EM
+  return false
+}
+
 /** The declarations of an inline style that are allowed, as text; '' when none is. */
 function cleanStyle(style: string): string {
   const kept: string[] = []
@@ -99,7 +135,9 @@ function cleanStyle(style: string): string {
     const name = decl.slice(0, colon).trim().toLowerCase()
     const value = decl.slice(colon + 1).trim()
     if (!STYLE_PROPERTIES.has(name) || value === '' || UNSAFE_STYLE_VALUE.test(value)) continue
-    kept.push(`${name}: ${value.replace(/!\s*important/gi, '').trim()}`)
+    const clean = value.replace(/!\s*important/gi, '').trim()
+    if (BOUNDED_PROPERTIES.has(name) && !withinBounds(name, clean)) continue
+    kept.push(`${name}: ${clean}`)
   }
   return kept.join('; ')
 }

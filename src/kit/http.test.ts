@@ -4,6 +4,8 @@ import { holdRequestsUntil, xhrTransport } from './http'
 /** A stand-in XMLHttpRequest that notes each send and answers 200 "{}" at once. */
 class FakeXhr {
   static sent: string[] = []
+  /** How the next sends end: a reply, or the event of a request without one. */
+  static outcome: 'reply' | 'timeout' | 'error' | 'abort' = 'reply'
   status = 0
   responseText = ''
   timeout = 0
@@ -22,6 +24,11 @@ class FakeXhr {
   }
   send() {
     FakeXhr.sent.push(this.url)
+    const end = FakeXhr.outcome
+    if (end !== 'reply') {
+      queueMicrotask(() => (end === 'timeout' ? this.ontimeout : end === 'error' ? this.onerror : this.onabort)?.())
+      return
+    }
     this.status = 200
     this.responseText = '{}'
     queueMicrotask(() => this.onload?.())
@@ -71,5 +78,23 @@ describe('requests held until the first screen is painted', () => {
     holdRequestsUntil(Promise.reject(new Error('no first page')))
     await xhrTransport.request({ url: 'https://api.example/x', method: 'GET' })
     expect(FakeXhr.sent).toEqual(['https://api.example/x'])
+  })
+})
+
+describe('a request without a reply', () => {
+  beforeEach(() => vi.stubGlobal('XMLHttpRequest', FakeXhr))
+  afterEach(() => {
+    FakeXhr.outcome = 'reply'
+    vi.unstubAllGlobals()
+  })
+
+  it.each([
+    ['timeout', 'timeout'],
+    ['error', 'network'],
+    ['abort', 'abort'],
+  ] as const)('ended by %s is rejected with the reason %s, for requests and uploads alike', async (end, reason) => {
+    FakeXhr.outcome = end
+    await expect(xhrTransport.request({ url: 'https://api.example/a', method: 'GET' })).rejects.toMatchObject({ reason })
+    await expect(xhrTransport.upload({ url: 'https://up.example/', file: new Blob(['x']), name: 'file' })).rejects.toMatchObject({ reason })
   })
 })

@@ -13,9 +13,14 @@ export interface HttpReply {
   headers: Record<string, string>
 }
 
+/** Why no reply came: the time ran out, the connection failed or was cut, or the request was cancelled. */
+export type NoReplyReason = 'timeout' | 'network' | 'abort'
+
 /** What a request without a reply rejects with. */
 export interface HttpFailure {
   errMsg: string
+  /** Why there was no reply, when the transport can tell. */
+  reason?: NoReplyReason
   /** Extra failure text, when the platform has one. */
   data?: unknown
 }
@@ -112,10 +117,10 @@ function sendNow<T>(
   return new Promise<T>((resolve, reject) => {
     const xhr = new XMLHttpRequest()
     let settled = false
-    const fail = (errMsg: string) => {
+    const fail = (errMsg: string, reason: NoReplyReason = 'network') => {
       if (settled) return
       settled = true
-      reject({ errMsg } satisfies HttpFailure)
+      reject({ errMsg, reason } satisfies HttpFailure)
     }
     try {
       xhr.open(method, url, true)
@@ -134,8 +139,8 @@ function sendNow<T>(
       resolve(done(xhr))
     }
     xhr.onerror = () => fail('request:fail')
-    xhr.ontimeout = () => fail('request:fail timeout')
-    xhr.onabort = () => fail('request:fail abort')
+    xhr.ontimeout = () => fail('request:fail timeout', 'timeout')
+    xhr.onabort = () => fail('request:fail abort', 'abort')
     try {
       xhr.send(body ?? null)
     } catch {

@@ -9,13 +9,13 @@ vi.mock('@/kit/ui', () => ({
   hideLoading: vi.fn(),
   showActionSheet: vi.fn(),
 }))
-vi.mock('@/kit/media', () => ({ chooseImage: vi.fn(), previewImage: vi.fn(() => Promise.resolve()), MAX_IMAGES: 9 }))
+vi.mock('@/kit/media', () => ({ pickImages: vi.fn(), previewImage: vi.fn(() => Promise.resolve()), MAX_IMAGES: 9 }))
 vi.mock('@/kit/router', async (original) => ({ ...(await original<object>()), navigateTo: vi.fn(() => Promise.resolve({ ok: true })) }))
-vi.mock('@/core/material', async (original) => ({ ...(await original<object>()), uploadAndRecord: vi.fn() }))
+vi.mock('@/core/material', async (original) => ({ ...(await original<object>()), uploadPick: vi.fn() }))
 
 import { api, type MaterialFile } from '@/core/api'
-import { uploadAndRecord, uploadCounter } from '@/core/material'
-import { chooseImage, previewImage } from '@/kit/media'
+import { uploadCounter, uploadPick, type RecordedUpload } from '@/core/material'
+import { pickImages, previewImage, type ChosenImage } from '@/kit/media'
 import { navigateTo, parseRawQuery } from '@/kit/router'
 import { getStorageSync, setStorageSync } from '@/kit/storage'
 import { showActionSheet, showModal, showToast } from '@/kit/ui'
@@ -24,7 +24,11 @@ import ImageUpload from './imageUpload.vue'
 const list = vi.mocked(api.image.list)
 const toast = vi.mocked(showToast)
 const sheet = vi.mocked(showActionSheet)
-const upload = vi.mocked(uploadAndRecord)
+const upload = vi.mocked(uploadPick)
+const picked = (...paths: string[]) => ({
+  images: paths.map((path) => Promise.resolve({ path, name: 'p.jpg', size: 1, type: 'image/jpeg' } as ChosenImage)),
+  done: Promise.resolve([]),
+})
 
 const photo = (id: number, fileType = 1): MaterialFile => ({ id, url: `http://s/${id}.jpg`, fileType })
 const OPEN = { customerId: 3001, companyId: 8801, period: '202611', orginPeriodDate: '202611', imageToken: 'tok', parentStepIdx: 0 }
@@ -66,7 +70,7 @@ describe('the operability guard', () => {
     // Only the first failing test speaks; nothing starts; no badges.
     expect(toast.mock.calls).toEqual([[{ title: refusal, icon: 'none' }]])
     expect(sheet).not.toHaveBeenCalled()
-    expect(chooseImage).not.toHaveBeenCalled()
+    expect(pickImages).not.toHaveBeenCalled()
     expect(w.findAll('.image-upload-remove')).toHaveLength(0)
     // A thumbnail opens the plain viewer, which deletes nothing.
     await w.findAll('.file-view')[1].trigger('click')
@@ -110,20 +114,25 @@ describe('the photo grid', () => {
     expect(w.findAll('.image-upload-photo--questioned').map((t) => t.attributes('data-id'))).toEqual(['2'])
   })
 
-  it('uploads every picked photo with the counted indicator, and says "上传成功" for each recorded one', async () => {
+  it('hands the pick to the upload path with the counted indicator, and says "上传成功" for each recorded photo', async () => {
     const w = await shown({}, [])
     sheet.mockResolvedValue(1)
-    vi.mocked(chooseImage).mockResolvedValue({ tempFilePaths: ['blob:a', 'blob:b', 'blob:c'], tempFiles: [] })
-    upload.mockImplementation(async (o) => (o.path === 'blob:b' ? null : ({ key: 'k', hash: 'h', param: {}, saved: null } as never)))
+    const pick = picked('blob:a', 'blob:b', 'blob:c')
+    vi.mocked(pickImages).mockResolvedValue(pick)
+    upload.mockImplementation(async (_photos, _o, onRecorded) => {
+      const done = { key: 'k', hash: 'h', param: {}, saved: null } as unknown as RecordedUpload
+      onRecorded?.(done, 0)
+      onRecorded?.(done, 2)
+      return [done, null, done]
+    })
     list.mockResolvedValue({ list: [photo(5)] })
     await w.find('.image-upload-add').trigger('click')
     await flushPromises()
 
-    expect(chooseImage).toHaveBeenCalledWith({ count: 9, sourceType: ['album', 'camera'] })
-    expect(upload).toHaveBeenCalledTimes(3)
-    for (const [o] of upload.mock.calls) {
-      expect(o).toMatchObject({ customerId: 3001, companyId: 8801, period: '202611', type: 0, token: 'tok', counter: uploadCounter })
-    }
+    expect(pickImages).toHaveBeenCalledWith({ count: 9, sourceType: ['album', 'camera'] })
+    expect(upload).toHaveBeenCalledTimes(1)
+    expect(upload.mock.calls[0][0]).toBe(pick.images)
+    expect(upload.mock.calls[0][1]).toMatchObject({ customerId: 3001, companyId: 8801, period: '202611', type: 0, token: 'tok', counter: uploadCounter })
     expect(toast.mock.calls.map(([t]) => t)).toEqual([
       { title: '上传成功', icon: 'success' },
       { title: '上传成功', icon: 'success' },
@@ -134,10 +143,11 @@ describe('the photo grid', () => {
   it('uses a renewed token for later uploads, and a new one from the host', async () => {
     const w = await shown({ imageToken: '' }, [])
     sheet.mockResolvedValue(1)
-    vi.mocked(chooseImage).mockResolvedValue({ tempFilePaths: ['blob:a'], tempFiles: [] })
-    upload.mockImplementationOnce(async (o) => {
+    vi.mocked(pickImages).mockImplementation(async () => picked('blob:a'))
+    upload.mockImplementation(async () => [null])
+    upload.mockImplementationOnce(async (_photos, o) => {
       o.onTokenRenewed?.('renewed')
-      return null
+      return [null]
     })
     await w.find('.image-upload-add').trigger('click')
     await flushPromises()
@@ -146,7 +156,7 @@ describe('the photo grid', () => {
     await w.setProps({ imageToken: 'fromHost' })
     await w.find('.image-upload-add').trigger('click')
     await flushPromises()
-    expect(upload.mock.calls.map(([o]) => o.token)).toEqual(['', 'renewed', 'fromHost'])
+    expect(upload.mock.calls.map(([, o]) => o.token)).toEqual(['', 'renewed', 'fromHost'])
   })
 
   it('"拍照" opens the camera with the percent-encoded record of the stored user, and no index', async () => {
@@ -160,7 +170,7 @@ describe('the photo grid', () => {
     const q = parseRawQuery(raw)
     expect(Object.keys(q)).toEqual(['uploadParam', 'customerId'])
     expect(JSON.parse(decodeURIComponent(q.uploadParam))).toEqual({ companyId: 8801, period: '202611', userId: 10001, type: 0, filename: '', url: '', createAt: '' })
-    expect(chooseImage).not.toHaveBeenCalled()
+    expect(pickImages).not.toHaveBeenCalled()
   })
 
   it('opens the preview with the records while operable', async () => {

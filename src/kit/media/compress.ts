@@ -4,12 +4,20 @@
  *
  * The work runs in a module worker where the browser can draw there
  * (OffscreenCanvas); otherwise, or when the worker fails, on the page's own
- * thread with a canvas element. One picture is compressed at a time, so nine
- * 12-megapixel photos never sit decoded in memory together.
+ * thread with a canvas element. A small pool of workers (one core fewer than
+ * the phone has, 1 to 4) compresses side by side, one picture per worker at
+ * a time, so nine 12-megapixel photos never sit decoded in memory together;
+ * the page's own thread takes one at a time.
+ *
+ * Only pictures are taken (by their first bytes, see `pictureType.ts`): any
+ * other file, an empty one, or a picture the browser fails to decode is
+ * refused, except an HEIC/HEIF photo, which is passed on as it is where the
+ * browser can't decode that format.
  */
 import { compressWith, type CanvasEnv, type Decoded, type PipelineResult } from './pipeline'
 import { jpegQuality } from './sizing'
 import type { WorkerReply, WorkerRequest } from './compress.worker'
+import { pictureType } from './pictureType'
 
 /** The upload size of picked photos. */
 export const UPLOAD_MAX_EDGE = 2048
@@ -22,8 +30,14 @@ export interface CompressOptions {
   maxEdge?: number
 }
 
-/** A compressed picture, or the input itself when it could not be decoded. */
-export type CompressOutcome = ({ compressed: true } & PipelineResult) | { compressed: false; blob: Blob }
+/**
+ * A compressed picture; an HEIC/HEIF photo the browser can't decode, as it
+ * was; or a refusal (no picture, or a picture that fails to decode).
+ */
+export type CompressOutcome =
+  | ({ compressed: true; refused?: false } & PipelineResult)
+  | { compressed: false; refused?: false; blob: Blob }
+  | { compressed: false; refused: true }
 
 // ---------------------------------------------------------------------------
 // The page's own thread
@@ -55,69 +69,144 @@ const mainEnv: CanvasEnv = {
 }
 
 // ---------------------------------------------------------------------------
-// The worker
+// The workers
 
-/** undefined: not tried yet; null: not available here (or it broke). */
-let worker: Worker | null | undefined
-let nextId = 1
-const waiting = new Map<number, (reply: WorkerReply | null) => void>()
+/** At most this many compression workers, whatever the phone has. */
+export const MAX_COMPRESSION_WORKERS = 4
 
-function dropWorker(): void {
-  worker?.terminate()
-  worker = null
-  for (const settle of waiting.values()) settle(null)
-  waiting.clear()
+/** The pool's size: one core fewer than the phone has (the page keeps one), 1 to 4. */
+export function defaultWorkerCount(cores: number | undefined = globalThis.navigator?.hardwareConcurrency): number {
+  const n = Number.isFinite(cores) && (cores as number) > 0 ? Math.floor(cores as number) : 2
+  return Math.max(1, Math.min(MAX_COMPRESSION_WORKERS, n - 1))
 }
 
-function compressionWorker(): Worker | null {
-  if (worker !== undefined) return worker
-  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return (worker = null)
+interface Slot {
+  worker: Worker
+  /** The job it runs: its id, or 0 when idle. */
+  job: number
+}
+
+interface Job {
+  id: number
+  request: WorkerRequest
+  settle(reply: WorkerReply | null): void
+}
+
+/** The pool's size when set by hand (the bench's single-worker road); null: `defaultWorkerCount()`. */
+let sizeSet: number | null = null
+/** false once workers proved unavailable here (or one broke): the page's thread does the work. */
+let workersAvailable = true
+let slots: Slot[] = []
+const queued: Job[] = []
+const running = new Map<number, Job>()
+let nextId = 1
+
+function poolSize(): number {
+  return sizeSet ?? defaultWorkerCount()
+}
+
+/** Ends every worker; what was queued or running goes to the page's thread. */
+function dropWorkers(): void {
+  for (const slot of slots) slot.worker.terminate()
+  slots = []
+  workersAvailable = false
+  const pending = [...running.values(), ...queued.splice(0)]
+  running.clear()
+  for (const job of pending) job.settle(null)
+}
+
+function newWorker(): Worker | null {
+  if (!workersAvailable || typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null
+  let w: Worker
   try {
-    worker = new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' })
+    w = new Worker(new URL('./compress.worker.ts', import.meta.url), { type: 'module' })
   } catch {
-    return (worker = null)
+    workersAvailable = false
+    return null
   }
-  worker.onmessage = (e: MessageEvent<WorkerReply>) => {
-    const settle = waiting.get(e.data.id)
-    waiting.delete(e.data.id)
-    settle?.(e.data)
+  w.onmessage = (e: MessageEvent<WorkerReply>) => {
+    const job = running.get(e.data.id)
+    running.delete(e.data.id)
+    const slot = slots.find((s) => s.job === e.data.id)
+    if (slot) slot.job = 0
+    // The pool was made smaller meanwhile: this worker goes.
+    if (slot && slots.length > poolSize()) {
+      slot.worker.terminate()
+      slots = slots.filter((s) => s !== slot)
+    }
+    job?.settle(e.data)
+    dispatch()
   }
   // A worker that can't load or crashes: everything waiting goes to the page's thread.
-  worker.onerror = (e) => {
+  w.onerror = (e) => {
     e.preventDefault()
-    dropWorker()
+    dropWorkers()
   }
-  worker.onmessageerror = () => dropWorker()
-  return worker
+  w.onmessageerror = () => dropWorkers()
+  return w
 }
 
-/** The worker's answer; null when the page's thread must do the work. */
-function inWorker(blob: Blob, quality: number, maxEdge: number): Promise<WorkerReply | null> {
-  const w = compressionWorker()
-  if (!w) return Promise.resolve(null)
-  const id = nextId++
-  return new Promise((resolve) => {
-    waiting.set(id, resolve)
-    try {
-      w.postMessage({ id, blob, quality, maxEdge } satisfies WorkerRequest)
-    } catch {
-      waiting.delete(id)
-      resolve(null)
+/** Hands queued jobs to idle workers, starting workers up to the pool's size. */
+function dispatch(): void {
+  while (queued.length > 0) {
+    let slot = slots.find((s) => s.job === 0)
+    if (!slot && slots.length < poolSize()) {
+      const w = newWorker()
+      if (!w) {
+        for (const job of queued.splice(0)) job.settle(null)
+        return
+      }
+      slot = { worker: w, job: 0 }
+      slots.push(slot)
     }
+    if (!slot) return
+    const job = queued.shift()!
+    slot.job = job.id
+    running.set(job.id, job)
+    try {
+      slot.worker.postMessage(job.request)
+    } catch {
+      running.delete(job.id)
+      slot.job = 0
+      job.settle(null)
+    }
+  }
+}
+
+/** A worker's answer; null when the page's thread must do the work. */
+function inWorker(blob: Blob, quality: number, maxEdge: number): Promise<WorkerReply | null> {
+  if (!workersAvailable) return Promise.resolve(null)
+  return new Promise((resolve) => {
+    const id = nextId++
+    queued.push({ id, request: { id, blob, quality, maxEdge }, settle: resolve })
+    dispatch()
   })
 }
 
-async function compressNow(blob: Blob, quality: number, maxEdge: number): Promise<CompressOutcome> {
+/** The page's own thread compresses one picture at a time. */
+let mainQueue: Promise<unknown> = Promise.resolve()
+
+function onMainThread(blob: Blob, quality: number, maxEdge: number): Promise<PipelineResult | null> {
+  const run = mainQueue.then(() => compressWith(mainEnv, blob, { quality, maxEdge })).catch(() => null)
+  mainQueue = run
+  return run
+}
+
+/** The decoding and encoding of a picture; null when the browser could not decode it. */
+async function compressNow(blob: Blob, quality: number, maxEdge: number): Promise<PipelineResult | null> {
   const reply = await inWorker(blob, quality, maxEdge)
-  if (reply && 'result' in reply) return { compressed: true, ...reply.result }
-  if (reply && 'undecodable' in reply) return { compressed: false, blob }
-  if (reply && 'unsupported' in reply) dropWorker()
-  try {
-    const r = await compressWith(mainEnv, blob, { quality, maxEdge })
-    return r ? { compressed: true, ...r } : { compressed: false, blob }
-  } catch {
-    return { compressed: false, blob }
-  }
+  if (reply && 'result' in reply) return reply.result
+  if (reply && 'undecodable' in reply) return null
+  if (reply && 'unsupported' in reply) dropWorkers()
+  return onMainThread(blob, quality, maxEdge)
+}
+
+async function compressPicture(blob: Blob, quality: number, maxEdge: number): Promise<CompressOutcome> {
+  const type = await pictureType(blob)
+  if (!type) return { compressed: false, refused: true }
+  const result = await compressNow(blob, quality, maxEdge)
+  if (result) return { compressed: true, ...result }
+  return type === 'heic' ? { compressed: false, blob } : { compressed: false, refused: true }
 }
 
 /** The name a file gets once it is a JPEG: its extension becomes ".jpg". */
@@ -125,22 +214,35 @@ export function jpegFileName(name: string): string {
   return (name.replace(/\.[^./\\]*$/, '') || 'image') + '.jpg'
 }
 
-let queue: Promise<unknown> = Promise.resolve()
-
 /**
- * Compresses a Blob. Never rejects: a file the browser can't decode (or a
- * failure while encoding) comes back as it was, with `compressed: false`.
+ * Compresses a picture. Never rejects: an HEIC/HEIF photo the browser can't
+ * decode comes back as it was (`compressed: false`); anything else that
+ * can't be compressed is refused (`refused: true`). Pictures are compressed
+ * side by side on the pool of workers, each worker one at a time.
  */
 export function compressBlob(blob: Blob, opts: CompressOptions = {}): Promise<CompressOutcome> {
   const quality = jpegQuality(opts.quality, UPLOAD_QUALITY)
   const maxEdge = opts.maxEdge ?? UPLOAD_MAX_EDGE
-  const run = queue.then(() => compressNow(blob, quality, maxEdge))
-  queue = run.catch(() => undefined)
-  return run
+  return compressPicture(blob, quality, maxEdge)
 }
 
-/** For tests: forget the worker. */
+/**
+ * Sets how many workers compress side by side (null: the phone's default);
+ * the bench compares the pool with a single worker. The workers running now
+ * are ended once idle: later pictures use the new size.
+ */
+export function setCompressionWorkers(n: number | null): void {
+  sizeSet = n === null ? null : Math.max(1, Math.min(MAX_COMPRESSION_WORKERS, Math.floor(n)))
+  const keep: Slot[] = []
+  for (const slot of slots) {
+    if (slot.job === 0 && keep.length >= poolSize()) slot.worker.terminate()
+    else keep.push(slot)
+  }
+  slots = keep
+}
+
+/** For tests: forget the workers. */
 export function resetCompression(): void {
-  dropWorker()
-  worker = undefined
+  dropWorkers()
+  workersAvailable = true
 }

@@ -5,8 +5,9 @@
  * and every loop moves forward, so a damaged file gives "unknown", never a
  * crash or a hang.
  */
+import { ascii, sniffPictureType, u32be, type PictureType } from './pictureType'
 
-export type ImageType = 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'heic' | 'unknown'
+export type ImageType = PictureType | 'unknown'
 
 export interface ImageHeader {
   type: ImageType
@@ -33,37 +34,29 @@ export function isQuarterTurn(o: number): boolean {
   return o >= 5 && o <= 8
 }
 
-function ascii(b: Uint8Array, at: number, len: number): string {
-  if (at + len > b.length) return ''
-  let s = ''
-  for (let i = 0; i < len; i++) s += String.fromCharCode(b[at + i])
-  return s
-}
-
 function u16be(b: Uint8Array, at: number): number {
   return (b[at] << 8) | b[at + 1]
 }
 
-function u32be(b: Uint8Array, at: number): number {
-  return ((b[at] << 24) >>> 0) + ((b[at + 1] << 16) | (b[at + 2] << 8) | b[at + 3])
-}
-
-/** Parses the header of an image file; null when the bytes are no image format known here. */
+/** Parses the header of an image file; null when the bytes are no picture (see `sniffPictureType`). */
 export function parseImageHeader(b: Uint8Array): ImageHeader | null {
-  if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return parseJpeg(b)
-  if (b.length >= 8 && b[0] === 0x89 && ascii(b, 1, 3) === 'PNG') {
-    const ok = b.length >= 24 && ascii(b, 12, 4) === 'IHDR'
-    return { type: 'png', width: ok ? u32be(b, 16) : 0, height: ok ? u32be(b, 20) : 0, orientation: 1 }
+  const type = sniffPictureType(b)
+  switch (type) {
+    case null:
+      return null
+    case 'jpeg':
+      return parseJpeg(b)
+    case 'png': {
+      const ok = b.length >= 24 && ascii(b, 12, 4) === 'IHDR'
+      return { type, width: ok ? u32be(b, 16) : 0, height: ok ? u32be(b, 20) : 0, orientation: 1 }
+    }
+    case 'gif': {
+      const ok = b.length >= 10
+      return { type, width: ok ? b[6] | (b[7] << 8) : 0, height: ok ? b[8] | (b[9] << 8) : 0, orientation: 1 }
+    }
+    default:
+      return { type, width: 0, height: 0, orientation: 1 }
   }
-  if (ascii(b, 0, 4) === 'GIF8' && b.length >= 10) {
-    return { type: 'gif', width: b[6] | (b[7] << 8), height: b[8] | (b[9] << 8), orientation: 1 }
-  }
-  if (ascii(b, 0, 4) === 'RIFF' && ascii(b, 8, 4) === 'WEBP') return { type: 'webp', width: 0, height: 0, orientation: 1 }
-  if (ascii(b, 0, 2) === 'BM' && b.length >= 26) return { type: 'bmp', width: 0, height: 0, orientation: 1 }
-  if (ascii(b, 4, 4) === 'ftyp' && /^(heic|heix|hevc|hevx|mif1|msf1|avif)$/.test(ascii(b, 8, 4))) {
-    return { type: 'heic', width: 0, height: 0, orientation: 1 }
-  }
-  return null
 }
 
 function isStartOfFrame(m: number): boolean {

@@ -7,7 +7,9 @@
  * (`Request.upload`). The receiver owns it and calls `releaseFile(path)`
  * once it is uploaded and no longer shown.
  *
- *   chooseImage({ count, sourceType })     -> { tempFilePaths, tempFiles }   JPEG, longest edge 2048, quality 0.8
+ *   chooseImage({ count, sourceType })     -> { tempFilePaths, tempFiles }   JPEG, longest edge 2048, quality 0.8; no picture: "请选择图片文件"
+ *   pickImages({ count, sourceType })     -> { images: [Promise<ChosenImage | null>], done }  each as soon as it is compressed
+ *   pictureType(blob)                      -> 'jpeg' | 'png' | 'gif' | 'webp' | 'bmp' | 'heic' | null, by the first bytes
  *   chooseFile({ count, extensions })      -> { tempFiles: [{ path, name, size, type }] }
  *   hasUserActivation()                    -> whether a chooser may open without a tap of its own
  *   compressImage(pathOrBlob, { quality, maxEdge }) -> { tempFilePath, size, width, height, compressed }
@@ -21,8 +23,10 @@
  * only for the user's own gesture) and never reject; the functions taking a
  * path reject with `{ errMsg }` for a path the kit does not hold.
  */
-export { chooseImage, chooseFile, hasUserActivation, MAX_IMAGES, MAX_FILES } from './picker'
-export type { ChooseImageOptions, ChooseImageResult, ChosenImage, ChooseFileOptions, ChosenFile, ImageSource } from './picker'
+export { chooseImage, pickImages, chooseFile, hasUserActivation, MAX_IMAGES, MAX_FILES, NOT_A_PICTURE_TEXT } from './picker'
+export { pictureType, sniffPictureType } from './pictureType'
+export type { PictureType } from './pictureType'
+export type { ChooseImageOptions, ChooseImageResult, ChosenImage, PickedImages, ChooseFileOptions, ChosenFile, ImageSource } from './picker'
 export { compressImage, getImageInfo, readFileAsBase64 } from './info'
 export type { ImageInfo, CompressedFile, MediaFailure } from './info'
 export { UPLOAD_MAX_EDGE, UPLOAD_QUALITY } from './compress'

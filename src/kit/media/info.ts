@@ -94,13 +94,15 @@ export interface CompressedFile {
   /** Shown size of the JPEG; absent when the file was passed through. */
   width?: number
   height?: number
-  /** False when the browser could not decode the file: `tempFilePath` then holds the same bytes. */
+  /** False for an HEIC/HEIF photo the browser could not decode: `tempFilePath` then holds the same bytes. */
   compressed: boolean
 }
 
 /**
  * Compresses a local file (or a Blob) to JPEG: quality 0.8 and longest
  * edge 2048 px unless given, never enlarged, turned as its EXIF says.
+ * Rejects for a file that is no picture or fails to decode (an HEIC/HEIF
+ * photo the browser can't decode is passed on as it is).
  */
 export async function compressImage(src: string | Blob, opts: CompressOptions = {}): Promise<CompressedFile> {
   let blob: Blob
@@ -115,6 +117,7 @@ export async function compressImage(src: string | Blob, opts: CompressOptions = 
     name = src instanceof File ? src.name : 'image.jpg'
   }
   const out = await compressBlob(blob, opts)
+  if (out.refused) throw { errMsg: 'compressImage:fail not a picture' } satisfies MediaFailure
   if (!out.compressed) return { tempFilePath: registerFile(out.blob, name), size: out.blob.size, compressed: false }
   return {
     tempFilePath: registerFile(out.blob, jpegFileName(name)),

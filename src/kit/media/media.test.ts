@@ -4,18 +4,23 @@ import { parseImageHeader } from './imageHeader'
 import { bytesToBase64, readFileAsBase64 } from './info'
 import { chooseFile, chooseImage, hasUserActivation, RETURN_GRACE_MS, type ChooseImageOptions } from './picker'
 import { registerFile, statFile } from '../files'
+import { showToast } from '../ui'
+
+vi.mock('../ui', () => ({ showToast: vi.fn() }))
 
 // happy-dom has no canvas: the picker's compression is replaced by a stand-in
-// that "compresses" every file except those named bad.* (which it can't decode).
+// that "compresses" every file except those named bad.* (refused: no picture)
+// and raw.* (an HEIC photo the browser can't decode, passed on as it is).
 vi.mock('./compress', async (orig) => {
   const real = await orig<typeof import('./compress')>()
   return {
     ...real,
-    compressBlob: vi.fn(async (blob: Blob) =>
-      blob instanceof File && blob.name.startsWith('bad')
-        ? { compressed: false, blob }
-        : { compressed: true, blob: new Blob(['jpeg:' + (blob as File).name], { type: 'image/jpeg' }), width: 10, height: 10 },
-    ),
+    compressBlob: vi.fn(async (blob: Blob) => {
+      const name = blob instanceof File ? blob.name : ''
+      if (name.startsWith('bad')) return { compressed: false, refused: true }
+      if (name.startsWith('raw')) return { compressed: false, blob }
+      return { compressed: true, blob: new Blob(['jpeg:' + name], { type: 'image/jpeg' }), width: 10, height: 10 }
+    }),
   }
 })
 
@@ -117,6 +122,7 @@ const photo = (name: string) => new File(['raw ' + name], name, { type: 'image/p
 
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.mocked(showToast).mockClear()
   opened = []
 })
 
@@ -133,10 +139,19 @@ describe('chooseImage', () => {
     expect(opened[0].isConnected).toBe(false)
   })
 
-  it('passes a file it cannot decode through unchanged', async () => {
-    answerChooser((input) => setTimeout(() => choose(input, [new File(['%PDF'], 'bad.pdf', { type: 'application/pdf' })])))
+  it('passes an HEIC photo it cannot decode through unchanged', async () => {
+    answerChooser((input) => setTimeout(() => choose(input, [new File(['heic'], 'raw.heic', { type: 'image/heic' })])))
     const r = await chooseImage({ count: 1 })
-    expect(r.tempFiles).toEqual([{ path: r.tempFilePaths[0], name: 'bad.pdf', size: 4, type: 'application/pdf' }])
+    expect(r.tempFiles).toEqual([{ path: r.tempFilePaths[0], name: 'raw.heic', size: 4, type: 'image/heic' }])
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('leaves out a file that is no picture with one "请选择图片文件"; the others of the pick go on', async () => {
+    const files = [photo('a.png'), new File(['%PDF'], 'bad.jpg'), photo('b.png'), new File([], 'bad-empty.jpg')]
+    answerChooser((input) => setTimeout(() => choose(input, files)))
+    const r = await chooseImage({ count: 9 })
+    expect(r.tempFiles.map((f) => f.name)).toEqual(['a.jpg', 'b.jpg'])
+    expect(vi.mocked(showToast).mock.calls).toEqual([[{ title: '请选择图片文件', icon: 'none' }]])
   })
 
   it.each<[ChooseImageOptions, { multiple: boolean; capture: string | null }]>([

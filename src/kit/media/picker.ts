@@ -6,7 +6,11 @@
  * resolves with empty lists.
  */
 import { registerFile } from '../files'
+import { showToast } from '../ui'
 import { compressBlob, jpegFileName, UPLOAD_MAX_EDGE, UPLOAD_QUALITY } from './compress'
+
+/** Shown (text only) when a picked file is no picture, or a picture that can't be read. */
+export const NOT_A_PICTURE_TEXT = '请选择图片文件'
 
 /** After the page gets the focus back from a chooser: how long a late `change` is waited for. */
 export const RETURN_GRACE_MS = 1500
@@ -114,24 +118,51 @@ function clampCount(count: unknown, max: number, fallback: number): number {
   return Math.min(n, max)
 }
 
+/** A pick whose images are handed over one by one, each as soon as it is compressed. */
+export interface PickedImages {
+  /** One promise per chosen file, in the order of the pick: the image, or null for a file left out. */
+  images: Array<Promise<ChosenImage | null>>
+  /** Settles once every image has. */
+  done: Promise<ChosenImage[]>
+}
+
 /**
- * Lets the user pick up to `count` images and gives them compressed for
- * upload: JPEG, longest edge at most 2048 px, quality 0.8, turned upright
- * as the photo's EXIF says. A file the browser can't decode is given as it
- * was. The caller owns the returned paths (release them with `releaseFile`).
+ * Lets the user pick up to `count` images and hands each over compressed
+ * for upload as soon as it is ready (the pool of compression workers takes
+ * several side by side): JPEG, longest edge at most 2048 px, quality 0.8,
+ * turned upright as the photo's EXIF says. An HEIC/HEIF photo the browser
+ * can't decode is given as it was. A file that is no picture (by its first
+ * bytes), an empty one, or a picture that fails to decode is left out (its
+ * promise gives null), with one text toast "请选择图片文件" for the pick; the
+ * other images go on. Resolves once the chooser has closed (empty lists
+ * when nothing was chosen). The caller owns the given paths (release them
+ * with `releaseFile`).
  */
-export async function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {
+export async function pickImages(opts: ChooseImageOptions = {}): Promise<PickedImages> {
   const count = clampCount(opts.count, MAX_IMAGES, MAX_IMAGES)
   const sources = opts.sourceType?.length ? opts.sourceType : ['album', 'camera']
   const cameraOnly = sources.includes('camera') && !sources.includes('album')
   const files = (await pickFiles({ accept: 'image/*', multiple: count > 1, capture: cameraOnly ? 'environment' : undefined })).slice(0, count)
-  const tempFiles: ChosenImage[] = []
-  for (const file of files) {
+  const images = files.map(async (file): Promise<ChosenImage | null> => {
     const out = await compressBlob(file, { quality: UPLOAD_QUALITY, maxEdge: UPLOAD_MAX_EDGE })
+    if (out.refused) return null
     const name = out.compressed ? jpegFileName(file.name) : file.name
     const path = registerFile(out.blob, name)
-    tempFiles.push({ path, name, size: out.blob.size, type: out.compressed ? 'image/jpeg' : file.type })
-  }
+    return { path, name, size: out.blob.size, type: out.compressed ? 'image/jpeg' : file.type }
+  })
+  const done = Promise.all(images).then((all) => {
+    if (all.includes(null)) showToast({ title: NOT_A_PICTURE_TEXT, icon: 'none' })
+    return all.filter((f): f is ChosenImage => f !== null)
+  })
+  return { images, done }
+}
+
+/**
+ * `pickImages`, resolved once every image is ready: the images of the pick
+ * in its order, without the files left out.
+ */
+export async function chooseImage(opts: ChooseImageOptions = {}): Promise<ChooseImageResult> {
+  const tempFiles = await (await pickImages(opts)).done
   return { tempFilePaths: tempFiles.map((f) => f.path), tempFiles }
 }
 

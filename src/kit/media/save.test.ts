@@ -10,7 +10,8 @@ const PNG = bytes([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13],
 const JPEG = bytes([0xff, 0xd8, 0xff, 0xe0, 0, 16], 'JFIF', [0, 1, 1, 0, 0, 1, 0, 1, 0, 0, 0xff, 0xc0, 0, 17, 8, 0, 10, 0, 20])
 const GIF = bytes('GIF89a', [1, 0, 1, 0, 0x80, 0, 0])
 const WEBP = bytes('RIFF', [0x24, 0, 0, 0], 'WEBPVP8 ', [0, 0, 0, 0])
-const BMP = bytes('BM', new Array(30).fill(0))
+// File size, reserved 0, pixel offset 54, a 40-byte info header: a BMP as editors write it.
+const BMP = bytes('BM', [0x36, 0x10, 0x0e, 0], [0, 0, 0, 0], [0x36, 0, 0, 0], [0x28, 0, 0, 0], new Array(20).fill(0))
 const HEIC = bytes([0, 0, 0, 0x18], 'ftypheic', [0, 0, 0, 0], 'mif1heic')
 const PDF = bytes('%PDF-1.7\n%âãÏÓ\n1 0 obj<<>>endobj\n')
 const HTML = bytes('<!DOCTYPE html><html><body>not a picture</body></html>')

@@ -140,18 +140,37 @@ describe('the list of a type', () => {
     expect(listPages()).toEqual([1, 2, 3])
   })
 
-  it('keeps what it shows after a failed page and asks the same page again on the next tap', async () => {
+  it('keeps what it shows after a failed page, with "点击重试" in place of the control, which asks the same page again', async () => {
     m.api.message.list.mockResolvedValueOnce(pageOf(1, 10)).mockRejectedValueOnce({ code: 500, message: '服务繁忙' }).mockResolvedValueOnce(pageOf(11, 3, true))
     const { wrapper } = open()
     await flushPromises()
     await control(wrapper).trigger('click')
     await flushPromises()
     expect(cards(wrapper)).toHaveLength(10)
-    expect(control(wrapper).text()).toBe('显示更多')
-    await control(wrapper).trigger('click')
+    expect(control(wrapper).exists()).toBe(false)
+    await wrapper.find('[data-load-failed] button').trigger('click')
     await flushPromises()
     expect(listPages()).toEqual([1, 2, 2])
     expect(cards(wrapper)).toHaveLength(13)
+    expect(wrapper.find('[data-load-failed]').exists()).toBe(false)
+    expect(control(wrapper).text()).toBe('没有更多数据了')
+  })
+
+  it('after a failed first load shows the failure line, never "暂无消息"; "点击重试" loads page 1 and the header count', async () => {
+    m.api.message.list.mockRejectedValueOnce({ errMsg: 'request:fail timeout', reason: 'timeout' }).mockResolvedValueOnce(pageOf(1, 2, true))
+    m.api.message.noReadCount.mockResolvedValue(2)
+    const { wrapper } = open()
+    await flushPromises()
+    expect(wrapper.find('[data-load-failed]').text()).toContain('点击重试')
+    expect(wrapper.find('[data-empty]').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('暂无消息')
+    expect(m.api.message.noReadCount).not.toHaveBeenCalled()
+    await wrapper.find('[data-load-failed] button').trigger('click')
+    await flushPromises()
+    expect(listPages()).toEqual([1, 1])
+    expect(cards(wrapper)).toHaveLength(2)
+    expect(wrapper.find('[data-dot]').text()).toBe('2')
+    expect(wrapper.find('[data-load-failed]').exists()).toBe(false)
   })
 
   it('starts again from page 1 on the next show, dropping what an earlier show still had on its way', async () => {

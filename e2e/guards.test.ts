@@ -1,0 +1,183 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { APP_URL, openApp, run } from './browser'
+import { openLoggedIn, SHOTS, useBrowser, until } from './fixture'
+import { calls, setFault } from '../devserver/control'
+import { standinOrigin } from '../src/core/standinPorts'
+
+// Pages that refuse an address from outside, pickers that take pictures only,
+// uploads and lists that say when they failed, and a web view a framed page
+// can't take the app's tab from.
+
+const app = useBrowser({ errors: true })
+
+// The ordinary user's first company: customer 3001, books 8801, open period 202611.
+const COMPANY = { customerId: 3001, companyId: 8801, period: '202611' }
+const HOST_PAGE = 'user/bill/fillInvoice'
+const SERVICE = 'section[data-page="pages/service/service"]'
+
+const toastTitles = (page: Page) => run<string[]>(page, `__zantry.toasts().map(t => t.title)`)
+const topRoute = (page: Page) => run<string>(page, `__zantry.pages().at(-1).route`)
+
+/** Counts the file choosers any page of the context opens from now on. */
+function countChoosers(): () => number {
+  let n = 0
+  app.context.on('page', (p) => p.on('filechooser', () => n++))
+  return () => n
+}
+
+describe('pages that act only when the app opened them', () => {
+  it('a forged payment address opened in a new tab shows "链接无效", no pay sheet, and pays nothing', async () => {
+    const { page: first } = await openLoggedIn(app.context, '13816882301')
+    await first.close()
+    const since = (await calls()).at(-1)?.seq ?? 0
+    const forged = encodeURIComponent(JSON.stringify({ orderSn: 'FORGED1' }))
+    const page = await openApp(app.context, `#/pages/pay/pay?payInfo=${forged}`)
+    await until(page, `__zantry.toasts().some(t => t.title === '链接无效' && t.icon === 'none')`)
+    await page.waitForSelector(SERVICE)
+    await page.waitForTimeout(500)
+    expect(await page.locator('.kit-modal', { hasText: '确认支付该订单' }).count()).toBe(0)
+    expect(await topRoute(page)).toBe('pages/service/service')
+    const sent = (await calls({ since })).map((c) => c.op)
+    expect(sent.filter((op) => op && /pay|order/i.test(op))).toEqual([])
+    expect(app.pageErrors).toEqual([])
+  })
+
+  it('the chat-file page typed in opens no chooser, uploads nothing and shows "链接无效"', async () => {
+    const { page: first } = await openLoggedIn(app.context, '13816882301')
+    await first.close()
+    const choosers = countChoosers()
+    const page = await openApp(app.context, '#/upload/upload/upload_webview?authCode=X&fieldName=f')
+    await until(page, `__zantry.toasts().some(t => t.title === '链接无效' && t.icon === 'none')`)
+    await page.waitForSelector(SERVICE)
+    await page.waitForTimeout(500)
+    expect(choosers()).toBe(0)
+    expect(await calls({ op: 'image.uploadAccountBatch' })).toEqual([])
+    expect(await page.locator('.kit-loading').count()).toBe(0)
+  })
+})
+
+/** Opens the host page and mounts the single-photo grid there with a fetched token. */
+async function mountGrid(page: Page): Promise<void> {
+  await run(page, `__zantry.navigateTo('/${HOST_PAGE}')`)
+  await page.waitForSelector(`section[data-page="${HOST_PAGE}"]`)
+  await until(page, `document.querySelector('section[data-page="${HOST_PAGE}"]').getAnimations().length === 0`)
+  await run(
+    page,
+    `(async () => {
+      const { token } = await __zantry.api.uploadToken()
+      await __zantry.mount([{ name: 'imageUpload', props: { ...${JSON.stringify(COMPANY)}, orginPeriodDate: '${COMPANY.period}', imageToken: token, parentStepIdx: 0 } }])
+    })()`,
+  )
+  await page.waitForSelector('.e2e-mount .image-upload')
+  await run(page, `__zantry.instance(0).getData()`)
+}
+
+/** A small real JPEG drawn by the browser. */
+async function jpeg(page: Page): Promise<Buffer> {
+  const b64 = await run<string>(
+    page,
+    `(async () => {
+      const c = new OffscreenCanvas(320, 240); const g = c.getContext('2d');
+      g.fillStyle = '#3a6'; g.fillRect(0, 0, 320, 240); g.fillStyle = '#fff'; g.fillRect(40, 40, 200, 120);
+      const b = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+      let s = ''; for (let i = 0; i < b.length; i++) s += String.fromCharCode(b[i]);
+      return btoa(s);
+    })()`,
+  )
+  return Buffer.from(b64, 'base64')
+}
+
+/** "单张传": the first tile, "从相册选择", and the chooser answered with `files`. */
+async function pickInGrid(page: Page, files: Array<{ name: string; mimeType: string; buffer: Buffer }>): Promise<void> {
+  await page.locator('.e2e-mount .image-upload-add').tap()
+  const chooser = page.waitForEvent('filechooser')
+  const entry = page.locator('.van-action-sheet__item', { hasText: '从相册选择' })
+  await entry.waitFor()
+  await page.waitForTimeout(350)
+  await entry.tap()
+  await (await chooser).setFiles(files)
+}
+
+describe('photos in "单张传"', () => {
+  it('a text file named .jpg gives "请选择图片文件" and no record; in a pick with a photo, the photo goes on', async () => {
+    const { page } = await openLoggedIn(app.context, '13816882301')
+    await mountGrid(page)
+    const text = { name: '发票.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('这不是图片，只是一段文字。\n') }
+    await pickInGrid(page, [text])
+    await until(page, `__zantry.toasts().some(t => t.title === '请选择图片文件' && t.icon === 'none')`)
+    await page.waitForTimeout(500)
+    await page.screenshot({ path: SHOTS + 'guards-not-a-picture.png' })
+    expect(await calls({ op: 'image.saveImageUrl' })).toEqual([])
+    expect(await page.locator('.e2e-mount .image-upload-photo').count()).toBe(0)
+    expect(await toastTitles(page)).not.toContain('上传成功')
+
+    const html = { name: '收据.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<!doctype html><html><body><script>alert(1)</script></body></html>') }
+    await pickInGrid(page, [html, { name: '真发票.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) }])
+    await until(page, `__zantry.toasts().filter(t => t.title === '上传成功').length === 1`, 15_000)
+    await until(page, `document.querySelectorAll('.e2e-mount .image-upload-photo').length === 1`)
+    expect(await calls({ op: 'image.saveImageUrl' })).toHaveLength(1)
+    expect((await toastTitles(page)).filter((t) => t === '请选择图片文件')).toHaveLength(2)
+  })
+
+  it('with the record timing out, the photo shows "上传失败，请重试" and no thumbnail; the loading goes', async () => {
+    const { page } = await openLoggedIn(app.context, '13816882301')
+    await mountGrid(page)
+    await run(page, `__zantry.requestTimeout(1500)`)
+    await setFault({ op: 'image.saveImageUrl', kind: 'timeout' })
+    await pickInGrid(page, [{ name: '发票.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) }])
+    await until(page, `__zantry.toasts().some(t => t.title === '上传失败，请重试' && t.icon === 'none')`, 15_000)
+    await until(page, `!document.querySelector('.kit-loading')`)
+    await page.waitForTimeout(800)
+    const titles = await toastTitles(page)
+    expect(titles).not.toContain('上传成功')
+    expect(titles).not.toContain('请求超时，请稍后重试')
+    expect(await page.locator('.e2e-mount .image-upload-photo').count()).toBe(0)
+    expect(await calls({ op: 'image.saveImageUrl' })).toHaveLength(1)
+  })
+})
+
+describe('lists and calls without a reply', () => {
+  it('the message list after a time-out shows the failure line with "点击重试", never "暂无消息"; the retry lists', async () => {
+    const { page } = await openLoggedIn(app.context, '13900005555')
+    await run(page, `__zantry.requestTimeout(1500)`)
+    await setFault({ op: 'message.list', kind: 'timeout', times: 1 })
+    await run(page, `__zantry.navigateTo('/pages/message/message?msgIndex=3')`)
+    const LIST = 'section[data-page="pages/message/message"]'
+    await page.locator(`${LIST} [data-load-failed]`).waitFor({ timeout: 10_000 })
+    expect(await page.locator(`${LIST} [data-load-failed]`).innerText()).toContain('点击重试')
+    expect(await page.locator(`${LIST} [data-empty]`).count()).toBe(0)
+    await until(page, `__zantry.toasts().some(t => t.title === '请求超时，请稍后重试' && t.icon === 'none')`)
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: SHOTS + 'guards-message-list-failed.png' })
+    await page.locator(`${LIST} [data-load-failed] button`).tap()
+    await page.locator(`${LIST} [data-message]`).first().waitFor()
+    expect(await page.locator(`${LIST} [data-load-failed]`).count()).toBe(0)
+  })
+
+  it('a cut connection says "网络异常，请稍后重试"', async () => {
+    const { page } = await openLoggedIn(app.context, '13900005555')
+    await setFault({ op: 'message.list', kind: 'drop' })
+    await run(page, `__zantry.navigateTo('/pages/message/message?msgIndex=3')`)
+    await page.locator('section[data-page="pages/message/message"] [data-load-failed]').waitFor({ timeout: 10_000 })
+    await until(page, `__zantry.toasts().some(t => t.title === '网络异常，请稍后重试' && t.icon === 'none')`)
+  })
+})
+
+describe('the web view', () => {
+  it('a hostile framed page cannot navigate the app tab, by script or by a link to the top', async () => {
+    const { page } = await openLoggedIn(app.context, '13816882301')
+    const hostile = `${standinOrigin('pictures')}/web/takeover.html`
+    const PLAIN = 'section[data-page="pages/web/webview_noStatus"]'
+    await run(page, `__zantry.navigateTo('/pages/web/webview_noStatus?url=' + encodeURIComponent(${JSON.stringify(hostile)}))`)
+    const frame = page.frameLocator(`${PLAIN} iframe`)
+    await frame.locator('#grab').waitFor()
+    await frame.locator('#grab').tap()
+    await frame.locator('#grab-link').tap()
+    await page.waitForTimeout(1000)
+    expect(page.url().startsWith(APP_URL)).toBe(true)
+    expect(await topRoute(page)).toBe('pages/web/webview_noStatus')
+    expect(await frame.locator('#grab').count()).toBe(1)
+    expect(await page.locator(`${PLAIN} iframe`).getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-popups allow-downloads')
+  })
+})
