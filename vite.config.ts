@@ -2,7 +2,28 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentInfo, ComponentResolver } from 'unplugin-vue-components/types'
 import { fileURLToPath, URL } from 'node:url'
+
+/**
+ * Vant's components, each with its styles; those that draw a pop-up or a
+ * picker also load src/kit/vantNames.ts (what Vant leaves out for assistive
+ * technology), in the chunk that already carries them.
+ */
+const POPUP_DRAWERS = new Set(['Popup', 'ActionSheet', 'Dialog', 'Picker', 'DatePicker', 'TimePicker', 'PickerGroup', 'Area'])
+function vantResolver(): ComponentResolver {
+  // Vant's resolver answers at once, with the component's import or nothing.
+  const vant = VantResolver() as { resolve: (name: string) => ComponentInfo | undefined }
+  return {
+    type: 'component',
+    resolve(name: string) {
+      const found = vant.resolve(name)
+      if (!found || !POPUP_DRAWERS.has(name.slice(3))) return found
+      const own = found.sideEffects === undefined ? [] : Array.isArray(found.sideEffects) ? found.sideEffects : [found.sideEffects]
+      return { ...found, sideEffects: [...own, '@/kit/vantNames'] }
+    },
+  }
+}
 
 /** Screen-relative units: "200rpx" (or "upx") becomes a share of the app column's width. */
 const rpxUnits = {
@@ -25,7 +46,7 @@ export default defineConfig({
   },
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: fileURLToPath(new URL('./components.d.ts', import.meta.url)), dirs: [] }),
+    Components({ resolvers: [vantResolver()], dts: fileURLToPath(new URL('./components.d.ts', import.meta.url)), dirs: [] }),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

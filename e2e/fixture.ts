@@ -22,6 +22,10 @@ export interface BrowserOptions {
   phone?: string
   /** Collects the errors thrown in the context's pages (`pageErrors`). */
   errors?: boolean
+  /** Lets scripts the test adds run in spite of the app's content policy. */
+  bypassCSP?: boolean
+  /** Script files run in every document of the context before the app's own. */
+  initScripts?: string[]
 }
 
 export interface BrowserFixture {
@@ -50,7 +54,8 @@ export function useBrowser(options: BrowserOptions = {}): BrowserFixture {
     await resetStandins()
     await options.reset?.()
     await context?.close()
-    context = await phoneContext(browser)
+    context = await phoneContext(browser, { bypassCSP: options.bypassCSP })
+    for (const path of options.initScripts ?? []) await context.addInitScript({ path })
     const errors: string[] = []
     pageErrors = errors
     if (options.errors) context.on('weberror', (e) => errors.push(e.error().message))

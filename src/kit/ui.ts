@@ -5,6 +5,7 @@
  */
 import type { ToastWrapperInstance } from 'vant'
 import { reactive } from 'vue'
+import { dialogName } from './dialogName'
 
 type VantUi = typeof import('./vantUi')
 let vantUi: VantUi | null = null
@@ -38,6 +39,11 @@ export interface ToastOptions {
   position?: 'top' | 'middle' | 'bottom'
 }
 
+// Attributes for the root of Vant's toast (they fall through to it): a toast is a live
+// message, where Vant's pop-up would make it an unnamed dialog.
+const LIVE_ALERT = { role: 'alert' } as Record<string, string>
+const LIVE_STATUS = { role: 'status' } as Record<string, string>
+
 let textToast: ToastWrapperInstance | null = null
 let loadingToast: ToastWrapperInstance | null = null
 /** Bumped by every show or hide, so a toast that loads late doesn't come back after its hide. */
@@ -63,6 +69,8 @@ export function showToast(opts: ToastOptions | string): void {
       forbidClick: !!o.mask,
       position: o.position ?? 'middle',
       className: 'kit-toast',
+      // A passing message, read out when it appears; not a dialog to be named.
+      ...LIVE_ALERT,
     })
   })
 }
@@ -86,6 +94,7 @@ export function showLoading(opts: { title?: string; mask?: boolean } = {}): void
       forbidClick: !!opts.mask,
       duration: 0,
       className: 'kit-loading',
+      ...LIVE_STATUS,
     })
   })
 }
@@ -124,6 +133,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
     confirmButtonText: opts.confirmText ?? '确定',
     confirmButtonColor: '#2E7CF6',
     className: 'kit-modal',
+    ...dialogName(opts.title || opts.content || ''),
     // The router moves the browser's history on every back; that must not close a dialog.
     closeOnPopstate: false,
   })).then(

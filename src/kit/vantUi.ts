@@ -3,6 +3,7 @@
 import { showToast, showLoadingToast, allowMultipleToast, showDialog, closeDialog } from 'vant'
 import 'vant/es/toast/style/index.mjs'
 import 'vant/es/dialog/style/index.mjs'
+import './vantNames'
 
 allowMultipleToast(true)
 
