@@ -176,13 +176,13 @@ describe('the shared display controls', () => {
       { name: 'TagLabel', props: { text: '' } },
       {
         name: 'SegmentedTabs',
-        props: { values: ['服务中心', '财务中心'], activeColor: '#fff', activeBgColor: '#2E7CF6' },
+        props: { values: ['服务中心', '财务中心'], activeColor: '#fff', activeBgColor: '#0A63EE' },
         events: ['clickItem'],
         style: 'width:100%;padding:0 40px',
       },
       {
         name: 'SegmentedTabs',
-        props: { values: ['在职人员', '离职人员'], dots: [12, 3, 9], styleType: 'text', border: 1, activeColor: '#fff', activeBgColor: '#2E7CF6', lineHeight: '52rpx', fontSize: '13px' },
+        props: { values: ['在职人员', '离职人员'], dots: [12, 3, 9], styleType: 'text', border: 1, activeColor: '#fff', activeBgColor: '#0A63EE', lineHeight: '52rpx', fontSize: '13px' },
         events: ['clickItem'],
         style: 'width:100%',
       },
@@ -190,7 +190,7 @@ describe('the shared display controls', () => {
       { name: 'StepBar', props: { mode: 'number', list: steps.slice(0, 3), current: '-1', activeColor: '#a6a6a6', unActiveColor: '#a6a6a6' }, style: 'width:100%' },
       { name: 'StepBar', props: { mode: 'number', list: steps, current: 2, iconColor: '#fff' }, events: ['clickStep'], style: 'width:100%' },
       { name: 'StepBar', props: { list: steps, current: 1 }, style: 'width:100%' },
-      { name: 'StepBar', props: { mode: 'dy', list: dySteps, current: 1, activeColor: '#2E7CF6' }, style: 'width:100%' },
+      { name: 'StepBar', props: { mode: 'dy', list: dySteps, current: 1, activeColor: '#0A63EE' }, style: 'width:100%' },
       ...[1, 5, 3, 2, 4].map((fileType) => ({
         name: 'FileView',
         props: { fileType, src: `${settings.pictureHost}mini/v3/sample/receipt.png` },

@@ -283,7 +283,7 @@ describe('the finance statistics', () => {
 
     await openTax()
     const tax = await looks(TAX)
-    expect(tax).toEqual(['flex 14px 400 14px rgb(51, 51, 51)', 'block 14px 400 0px rgb(51, 51, 51)', 'block 14px 700 0px rgb(243, 123, 29)'])
+    expect(tax).toEqual(['flex 14px 400 14px rgb(51, 51, 51)', 'block 14px 400 0px rgb(51, 51, 51)', 'block 14px 700 0px rgb(176, 83, 9)'])
     await backFromTax()
     const statistics = await statisticCards()
     expect(statistics[0]).toMatch(/^block /)

@@ -15,7 +15,7 @@ describe('page list', () => {
   })
 
   it.each([
-    ['pages/service/service', { navigationBarBackgroundColor: '#2E7CF6', navigationBarTextStyle: 'white' }],
+    ['pages/service/service', { navigationBarBackgroundColor: '#0A63EE', navigationBarTextStyle: 'white' }],
     ['pages/login/login', { navigationBarTitleText: '', navigationStyle: 'custom', titleNView: false, animationType: 'slide-in-bottom' }],
     ['pages/zeroDeclare/zeroDeclare', { navigationBarTitleText: '做账材料月度提交', navigationBarBackgroundColor: '#FFFFFF', navigationBarTextStyle: 'black' }],
     ['pages/user/user', { navigationStyle: 'custom', backgroundColor: '#F5F6F7' }],

@@ -15,11 +15,11 @@ export const ENTRY_PAGE = 'pages/service/service'
 export const NETWORK_TIMEOUT = { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 }
 
 export const COLORS = {
-  blue: '#2E7CF6',
+  blue: '#0A63EE',
   greyBar: '#F8F8F8',
   greyPage: '#F5F6F7',
   white: '#FFFFFF',
-  tabText: '#8a8f99',
+  tabText: '#676d77',
 }
 
 /**

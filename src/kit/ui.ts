@@ -131,7 +131,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
     showCancelButton: opts.showCancel !== false,
     cancelButtonText: opts.cancelText ?? '取消',
     confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: '#2E7CF6',
+    confirmButtonColor: '#0A63EE',
     className: 'kit-modal',
     ...dialogName(opts.title || opts.content || ''),
     // The router moves the browser's history on every back; that must not close a dialog.

@@ -47,10 +47,10 @@ describe('SegmentedTabs', () => {
   })
 
   it('draws the current tab in its colours and keeps a label readable on a pill of its own colour', async () => {
-    const w = tabs({ activeColor: '#fff', activeBgColor: '#2E7CF6', color: '#4D4D4D' })
+    const w = tabs({ activeColor: '#fff', activeBgColor: '#0A63EE', color: '#4D4D4D' })
     const style = (i: number) => (w.findAll('.segmented-tabs-item')[i].element as HTMLElement).style
     expect(style(0).color.replace(/\s/g, '').toLowerCase()).toMatch(/^(#fff|rgb\(255,255,255\))$/)
-    expect(style(0).background.toLowerCase()).toContain('#2e7cf6')
+    expect(style(0).background.toLowerCase()).toContain('#0a63ee')
     expect(style(1).color.replace(/\s/g, '').toLowerCase()).toMatch(/^(#4d4d4d|rgb\(77,77,77\))$/)
     await w.setProps({ activeColor: '#2373F3', activeBgColor: '#2373F3' })
     expect(style(0).color.replace(/\s/g, '').toLowerCase()).toMatch(/^(#fff|rgb\(255,255,255\))$/)

@@ -48,8 +48,8 @@ const config: RouterConfig = {
   entryPage: 'tabs/tabA',
   window: { navigationBarTitleText: 'Zantry', navigationBarBackgroundColor: '#F8F8F8', navigationBarTextStyle: 'black', backgroundColor: '#F8F8F8' },
   tabBar: {
-    color: '#999',
-    selectedColor: '#2E7CF6',
+    color: '#6b6b6b',
+    selectedColor: '#0A63EE',
     backgroundColor: '#fff',
     list: [
       { pagePath: 'tabs/tabA', text: 'A', icon: 'a', selectedIcon: 'a' },

@@ -17,8 +17,8 @@ const user = (c: string, fill: string) =>
       `<path d="M5 24c0.8-5 4.4-8 9-8s8.2 3 9 8z" fill="${fill}" stroke="${c}" stroke-width="2" stroke-linejoin="round"/>`,
   )
 
-const GREY = '#8a8f99'
-const BLUE = '#2E7CF6'
+const GREY = '#676d77'
+const BLUE = '#0A63EE'
 
 export const tabIcons: Record<string, string> = {
   'static/img/service.png': service(GREY, 'none'),

@@ -26,8 +26,8 @@ export function testRouterConfig(pages: PageDef[], tabs: string[] = [pages[0].pa
     entryPage: tabs[0],
     window: { navigationBarTitleText: 'Zantry', navigationBarBackgroundColor: '#F8F8F8', navigationBarTextStyle: 'black', backgroundColor: '#F8F8F8' },
     tabBar: {
-      color: '#999',
-      selectedColor: '#2E7CF6',
+      color: '#6b6b6b',
+      selectedColor: '#0A63EE',
       backgroundColor: '#fff',
       list: tabs.map((pagePath, i) => ({ pagePath, text: `标签${i + 1}`, icon: 'a', selectedIcon: 'a' })),
     },
