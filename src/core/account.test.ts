@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { $on } from '@/kit/events'
-import { getStorageSync, setStorageSync, storageKeys } from '@/kit/storage'
+import { getStorageSync, removeStorageSync, setStorageSync, storageKeys } from '@/kit/storage'
 import { toastLog } from '@/kit/ui'
 
 const m = vi.hoisted(() => ({
@@ -13,6 +13,8 @@ vi.mock('@/kit/router', async (orig) => ({ ...(await orig<typeof import('@/kit/r
 import { cache } from './cachePlugin'
 import { store } from './store'
 import {
+  ELSEWHERE_SETTLE_MS,
+  followOtherTabs,
   isSwitched,
   logOut,
   phoneText,
@@ -26,15 +28,19 @@ import {
 
 const OWN = { id: 10001, token: 'own-token', unionId: 'u1', nickname: '王明泽', avatar: 'a.png' }
 const BOSS = { id: 10004, token: 'boss-token', unionId: 'u4', nickname: '赵青禾', avatar: 'b.png' }
+const THIRD = { id: 10003, token: 'third-token', unionId: 'u3', nickname: '陈晓东', avatar: 'c.png' }
 
-/** What the app holds: store state, storage keys, the switched flag and the two cache entries. */
+const idOf = (v: unknown) => (v && typeof v === 'object' ? ((v as { id?: unknown }).id ?? null) : null)
+
+/** What the app holds: store state, profile, switched flag, the own pair in storage, and any `_pre*` left in `$cache`. */
 function held() {
   return {
     login: store.state.hasLogin ? store.state.id : null,
     user: readProfile().nickname ?? null,
     switched: isSwitched(),
-    preAuth: (cache.get<{ id: number }>('_preAuth') ?? null)?.id ?? null,
-    preUser: (cache.get<{ id: number }>('_preUser') ?? null)?.id ?? null,
+    preAuth: idOf(getStorageSync('_preAuth')),
+    preUser: idOf(getStorageSync('_preUser')),
+    cached: [cache.get('_preAuth'), cache.get('_preUser')].filter((v) => v !== undefined).length,
   }
 }
 
@@ -51,8 +57,9 @@ beforeEach(() => {
   store.login(OWN)
   setStorageSync('companyId', 8801)
 })
+afterEach(() => vi.useRealTimers())
 
-async function switched(to = BOSS) {
+async function switched(to: typeof BOSS = BOSS) {
   vi.useFakeTimers()
   m.changeAccount.mockResolvedValue(to)
   const done = switchToAccount(to.id)
@@ -62,24 +69,99 @@ async function switched(to = BOSS) {
   return r
 }
 
+const lastToast = () => toastLog.at(-1)?.title
+
 describe('account switch, return and logout', () => {
-  it('switches: the event first, the login as the new account 500 ms after the reply, then the user tab', async () => {
+  it('switches: the event first, then in one step 500 ms after the reply the own pair, the new login and the flag', async () => {
     vi.useFakeTimers()
     m.changeAccount.mockResolvedValue(BOSS)
+    cache.set('kept', 1, 0)
     const done = switchToAccount(10004)
     await vi.advanceTimersByTimeAsync(0)
     expect(m.changeAccount).toHaveBeenCalledWith({ bossUserId: 10004 })
-    // Between the reply and the login the own account is still the one in store.
+    // Between the reply and the login the own account is still the one in store, and nothing of the switch is stored yet.
     expect(events).toEqual(['appLogout as 10001'])
-    expect(held()).toEqual({ login: 10001, user: '王明泽', switched: false, preAuth: 10001, preUser: 10001 })
+    expect(cache.get('kept')).toBeUndefined()
+    expect(held()).toEqual({ login: 10001, user: '王明泽', switched: false, preAuth: null, preUser: null, cached: 0 })
     await vi.advanceTimersByTimeAsync(SWITCH_DELAY_MS - 1)
     expect(m.switchTab).not.toHaveBeenCalled()
+    expect(held().preUser).toBeNull()
     await vi.advanceTimersByTimeAsync(1)
     expect(await done).toBe(true)
-    expect(held()).toEqual({ login: 10004, user: '赵青禾', switched: true, preAuth: 10001, preUser: 10001 })
-    expect(getStorageSync('authChange')).toBe(false)
+    expect(held()).toEqual({ login: 10004, user: '赵青禾', switched: true, preAuth: 10001, preUser: 10001, cached: 0 })
+    expect(getStorageSync('_preAuth')).toMatchObject({ id: 10001, token: 'own-token', hasLogin: true })
+    expect(getStorageSync('_preUser')).toEqual(OWN)
     expect(getStorageSync('companyId')).toBe(8801)
     expect(m.switchTab).toHaveBeenCalledWith('/pages/user/user')
+  })
+
+  it('own → A → B → return gives the own account back, with nothing of the switch left', async () => {
+    expect(await switched(BOSS)).toBe(true)
+    expect(await switched(THIRD)).toBe(true)
+    // The second switch left the pair as the first wrote it.
+    expect(held()).toEqual({ login: 10003, user: '陈晓东', switched: true, preAuth: 10001, preUser: 10001, cached: 0 })
+    events.length = 0
+    const screen: string[] = []
+    const outcome = returnToOwnAccount(() => screen.push(`cleared as ${store.state.hasLogin ? store.state.id : 'nobody'}`))
+    expect(outcome).toEqual({ kind: 'returned', user: OWN })
+    expect(screen).toEqual(['cleared as nobody'])
+    expect(events).toEqual(['appLogout as nobody'])
+    expect(held()).toEqual({ login: 10001, user: '王明泽', switched: false, preAuth: null, preUser: null, cached: 0 })
+    expect(storageKeys().sort()).toEqual(['auth', 'user'])
+    expect(getStorageSync('auth')).toMatchObject({ id: 10001, token: 'own-token', hasLogin: true })
+    expect(m.changeAccount).toHaveBeenCalledTimes(2)
+    // A later switch stores this account again.
+    await switched(BOSS)
+    expect(held()).toMatchObject({ login: 10004, preUser: 10001 })
+  })
+
+  const breakPair: Array<[string, () => void]> = [
+    ['missing', () => (removeStorageSync('_preAuth'), removeStorageSync('_preUser'))],
+    ['only in $cache (an earlier build)', () => {
+      cache.set('_preAuth', getStorageSync('_preAuth'), 0)
+      cache.set('_preUser', getStorageSync('_preUser'), 0)
+      removeStorageSync('_preAuth')
+      removeStorageSync('_preUser')
+    }],
+    ['disagreeing on the token', () => setStorageSync('_preAuth', { ...(getStorageSync('_preAuth') as object), token: 'other' })],
+    ['disagreeing on the id', () => setStorageSync('_preUser', { ...OWN, id: 10002 })],
+    ['without a token', () => (setStorageSync('_preAuth', { id: 10001, token: '' }), setStorageSync('_preUser', { ...OWN, token: '' }))],
+    ['unreadable', () => localStorage.setItem('zt:_preUser', '{not json')],
+  ]
+
+  it.each(breakPair)('with the own pair %s, a switch sends nothing and the return logs out', async (_what, spoil) => {
+    await switched()
+    spoil()
+    m.changeAccount.mockClear()
+    events.length = 0
+    expect(await switchToAccount(10003)).toBe(false)
+    expect(m.changeAccount).not.toHaveBeenCalled()
+    expect(lastToast()).toBe('原账号登录已失效，请重新登录')
+    expect(held()).toMatchObject({ login: 10004, switched: true })
+    expect(events).toEqual([])
+
+    toastLog.length = 0
+    expect(returnToOwnAccount()).toEqual({ kind: 'loggedOut' })
+    expect(held()).toEqual({ login: null, user: null, switched: false, preAuth: null, preUser: null, cached: 0 })
+    expect(storageKeys()).toEqual([])
+    expect(events).toEqual(['appLogout as nobody'])
+    expect(lastToast()).toBe('原账号登录已失效，请重新登录')
+  })
+
+  it('with the flag off at the tap (another tab returned or logged out), the return only shows the tab again', async () => {
+    await switched()
+    removeStorageSync('authChange')
+    events.length = 0
+    expect(returnToOwnAccount()).toEqual({ kind: 'notSwitched' })
+    expect(events).toEqual([])
+    expect(held()).toMatchObject({ login: 10004, preUser: 10001 })
+  })
+
+  it('a switch tapped with the flag off takes the login of that moment as the own account', async () => {
+    // Left over from an earlier session: overwritten, not trusted.
+    setStorageSync('_preUser', { ...THIRD })
+    await switched()
+    expect(held()).toMatchObject({ login: 10004, preAuth: 10001, preUser: 10001 })
   })
 
   it('a refused switch changes nothing', async () => {
@@ -88,57 +170,30 @@ describe('account switch, return and logout', () => {
     expect(await switchToAccount(10004)).toBe(false)
     expect(events).toEqual([])
     expect(cache.get('kept')).toBe(1)
-    expect(held()).toEqual({ login: 10001, user: '王明泽', switched: false, preAuth: null, preUser: null })
+    expect(held()).toEqual({ login: 10001, user: '王明泽', switched: false, preAuth: null, preUser: null, cached: 0 })
     expect(m.switchTab).not.toHaveBeenCalled()
+    // While switched, a refusal leaves the pair and the flag as they were.
+    await switched()
+    m.changeAccount.mockRejectedValue({ code: 500 })
+    expect(await switchToAccount(10003)).toBe(false)
+    expect(held()).toEqual({ login: 10004, user: '赵青禾', switched: true, preAuth: 10001, preUser: 10001, cached: 0 })
   })
 
   it('a reply without a login token is no switch', async () => {
     m.changeAccount.mockResolvedValue({ id: 10004 })
     expect(await switchToAccount(10004)).toBe(false)
-    expect(held()).toEqual({ login: 10001, user: '王明泽', switched: false, preAuth: null, preUser: null })
-    expect(toastLog.at(-1)?.title).toBe('切换失败，请重试')
+    expect(held()).toEqual({ login: 10001, user: '王明泽', switched: false, preAuth: null, preUser: null, cached: 0 })
+    expect(lastToast()).toBe('切换失败，请重试')
   })
 
-  it('returns to the own account without a call, and a later switch stores it again', async () => {
-    await switched()
-    events.length = 0
-    const screen: string[] = []
-    const own = returnToOwnAccount(() => screen.push(`cleared as ${store.state.hasLogin ? store.state.id : 'nobody'}`))
-    expect(own).toMatchObject(OWN)
-    expect(screen).toEqual(['cleared as nobody'])
-    expect(events).toEqual(['appLogout as nobody'])
-    expect(held()).toEqual({ login: 10001, user: '王明泽', switched: false, preAuth: null, preUser: null })
-    expect(getStorageSync('auth')).toMatchObject({ id: 10001, token: 'own-token', hasLogin: true })
-    expect(m.changeAccount).toHaveBeenCalledTimes(1)
-    await switched()
-    expect(held()).toMatchObject({ login: 10004, preUser: 10001 })
-  })
-
-  it('a switch made while switched returns one switch only', async () => {
-    await switched()
-    await switched({ ...BOSS, id: 10009, token: 't9', nickname: '第三人' })
-    expect(held()).toMatchObject({ login: 10009, preUser: 10004 })
-    returnToOwnAccount()
-    expect(held()).toMatchObject({ login: 10004, user: '赵青禾', switched: false })
-  })
-
-  it('with the own records gone from the cache, the return logs out and asks for a new login', async () => {
-    await switched()
-    cache.clear()
-    expect(returnToOwnAccount()).toBeNull()
-    expect(held()).toEqual({ login: null, user: null, switched: false, preAuth: null, preUser: null })
-    expect(storageKeys()).toEqual([])
-    expect(toastLog.at(-1)?.title).toBe('原账号登录已失效，请重新登录')
-  })
-
-  it('logs out: storage empty, switched state ended, the whole cache cleared', async () => {
+  it('logs out: storage empty, switched state and own pair gone, the whole cache cleared', async () => {
     await switched()
     cache.set('other', 1, 0)
     events.length = 0
     logOut()
     expect(events).toEqual(['appLogout as nobody'])
     expect(storageKeys()).toEqual([])
-    expect(held()).toEqual({ login: null, user: null, switched: false, preAuth: null, preUser: null })
+    expect(held()).toEqual({ login: null, user: null, switched: false, preAuth: null, preUser: null, cached: 0 })
     expect(cache.get('other')).toBeUndefined()
   })
 
@@ -151,6 +206,33 @@ describe('account switch, return and logout', () => {
   ])('"authChange" %j means switched: %s', (value, on) => {
     if (value !== undefined) setStorageSync('authChange', value)
     expect(isSwitched()).toBe(on)
+  })
+})
+
+describe('another tab', () => {
+  const fromElsewhere = (key: string | null) => window.dispatchEvent(new StorageEvent('storage', { key: key === null ? null : 'zt:' + key, storageArea: localStorage }))
+
+  it('reloads the login state once per burst of account changes, and ignores other keys', async () => {
+    vi.useFakeTimers()
+    const changed = vi.fn()
+    const stop = followOtherTabs(changed)
+    // Another tab switched: storage holds the new account, this tab's store the old one.
+    setStorageSync('auth', { id: 10004, token: 'boss-token', unionId: 'u4', hasLogin: true, hasSkip: false })
+    fromElsewhere('companyId')
+    await vi.advanceTimersByTimeAsync(ELSEWHERE_SETTLE_MS)
+    expect(changed).not.toHaveBeenCalled()
+    expect(store.state.id).toBe(10001)
+    for (const k of ['_preAuth', '_preUser', 'auth', 'user', 'authChange']) fromElsewhere(k)
+    await vi.advanceTimersByTimeAsync(ELSEWHERE_SETTLE_MS)
+    expect(changed).toHaveBeenCalledTimes(1)
+    expect(store.state).toMatchObject({ id: 10004, token: 'boss-token', hasLogin: true })
+    // Another tab logged out: the whole storage went.
+    localStorage.clear()
+    fromElsewhere(null)
+    await vi.advanceTimersByTimeAsync(ELSEWHERE_SETTLE_MS)
+    expect(changed).toHaveBeenCalledTimes(2)
+    expect(store.state).toMatchObject({ id: '', token: '', hasLogin: false })
+    stop()
   })
 })
 

@@ -2,13 +2,17 @@
  * The account the app acts as: the profile on screen, the logout, and the
  * switch into an account that authorised the user and the return from it.
  *
- * While switched, the storage key "authChange" holds false and `$cache` keeps
- * the user's own login state under "_preAuth" and own profile under
- * "_preUser" (no time-out). The switch starts that state, the return and the
- * logout end it.
+ * While switched, the storage key "authChange" holds false, and the
+ * persistent storage keeps the account the user logged in as: its login
+ * state under "_preAuth" and its profile under "_preUser". Only the first
+ * switch writes that pair; a switch made while switched leaves it, so the
+ * return always leads to the account the user logged in as. The pair counts
+ * only when both records carry the same id and a token; anything else means
+ * the own login is lost. The logout and the return end the state (storage is
+ * cleared with everything else).
  */
 import { $emit, AppEvents } from '@/kit/events'
-import { removeStorageSync, setStorageSync, getStorageSync } from '@/kit/storage'
+import { getStorageSync, onStorageChangedElsewhere, removeStorageSync, setStorageSync } from '@/kit/storage'
 import { switchTab } from '@/kit/router'
 import { showToast } from '@/kit/ui'
 import { api, type Id } from './api'
@@ -22,6 +26,8 @@ export const PRE_USER_KEY = '_preUser'
 
 /** Wait between a switch's reply and the login as the new account. */
 export const SWITCH_DELAY_MS = 500
+
+export const OWN_LOGIN_LOST_TEXT = '原账号登录已失效，请重新登录'
 
 export type Profile = Partial<LoginUser>
 
@@ -43,9 +49,31 @@ export function nicknameOf(profile: Profile): string {
   return typeof profile.nickname === 'string' && profile.nickname !== '' ? profile.nickname : '未设置昵称'
 }
 
+const validId = (v: unknown) => (typeof v === 'number' && Number.isFinite(v)) || (typeof v === 'string' && v !== '')
+const hasIdAndToken = (v: unknown): v is { id: Id; token: string } => isRecord(v) && validId(v.id) && typeof v.token === 'string' && v.token !== ''
+
+const isLoginUser = (v: unknown): v is LoginUser => hasIdAndToken(v)
+
+export interface OwnAccount {
+  auth: AuthRecord
+  user: LoginUser
+}
+
+/** The account the user logged in as, from storage; null unless both records agree on id and token. */
+export function readOwnAccount(): OwnAccount | null {
+  const auth = getStorageSync<unknown>(PRE_AUTH_KEY)
+  const user = getStorageSync<unknown>(PRE_USER_KEY)
+  if (!hasIdAndToken(auth) || !hasIdAndToken(user)) return null
+  if (String(auth.id) !== String(user.id) || auth.token !== user.token) return null
+  return { auth: auth as unknown as AuthRecord, user: user as LoginUser }
+}
+
+const ownLoginLost = () => showToast({ title: OWN_LOGIN_LOST_TEXT, icon: 'none', duration: 2000 })
+
 /**
  * Logs out: storage emptied (login state, profile, company context, switched
- * flag), `clearScreen` run, "appLogout" emitted, the whole `$cache` cleared.
+ * flag, the own account), `clearScreen` run, "appLogout" emitted, the whole
+ * `$cache` cleared.
  */
 export function logOut(clearScreen: () => void = () => {}): void {
   store.commit('logoutLogin')
@@ -55,45 +83,57 @@ export function logOut(clearScreen: () => void = () => {}): void {
   cache.clear()
 }
 
-const isLoginUser = (v: unknown): v is LoginUser =>
-  isRecord(v) && (typeof v.id === 'number' || (typeof v.id === 'string' && v.id !== '')) && typeof v.token === 'string' && v.token !== ''
+export type ReturnOutcome =
+  /** Not switched (another tab returned or logged out): nothing to do but show the tab again. */
+  | { kind: 'notSwitched' }
+  /** Back as the own account, logged in. */
+  | { kind: 'returned'; user: LoginUser }
+  /** The own login was lost: logged out, and the user asked to log in again. */
+  | { kind: 'loggedOut' }
 
 /**
- * Back to the user's own account, without a server call. Gives the own
- * profile, now logged in; or null when the own records are gone from
- * `$cache` (it does not outlast the browser session, the flag does): then
- * nothing can be restored, so the app logs out and asks for a new login.
+ * Back to the account the user logged in as, without a server call. Flag and
+ * own account are read from storage at the tap.
  */
-export function returnToOwnAccount(clearScreen: () => void = () => {}): LoginUser | null {
-  const own = cache.get<unknown>(PRE_USER_KEY)
-  if (!isLoginUser(own)) {
+export function returnToOwnAccount(clearScreen: () => void = () => {}): ReturnOutcome {
+  if (!isSwitched()) return { kind: 'notSwitched' }
+  const own = readOwnAccount()
+  if (!own) {
     logOut(clearScreen)
-    showToast({ title: '原账号登录已失效，请重新登录', icon: 'none', duration: 2000 })
-    return null
+    ownLoginLost()
+    return { kind: 'loggedOut' }
   }
   store.commit('logoutLogin')
   clearScreen()
   $emit(AppEvents.appLogout)
-  store.commit('login', own)
+  store.commit('login', own.user)
+  // Records an earlier build kept in `$cache` are no use any more.
   cache.delete(PRE_AUTH_KEY)
   cache.delete(PRE_USER_KEY)
-  return own
+  return { kind: 'returned', user: own.user }
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 /**
  * Switches the app into the account `bossUserId`, which authorised the
- * user. The account in use now becomes the one to return to. Resolves true
- * once the user tab shows the new account; false when the server refused
- * (nothing changed then).
+ * user. Resolves true once the user tab shows the new account; false when
+ * nothing changed: the server refused, or, while already switched, the own
+ * account is lost (then nothing is sent).
  */
 export async function switchToAccount(bossUserId: Id): Promise<boolean> {
-  const auth = SysCache.get<AuthRecord>('auth')
-  const user = SysCache.get<LoginUser>('user')
-  let reply: LoginUser
+  let own: OwnAccount | null = null
+  if (isSwitched()) {
+    if (!readOwnAccount()) {
+      ownLoginLost()
+      return false
+    }
+  } else {
+    own = { auth: SysCache.get<AuthRecord>('auth') as AuthRecord, user: SysCache.get<LoginUser>('user') as LoginUser }
+  }
+  let reply: unknown
   try {
-    reply = (await api.authorized.changeAccount({ bossUserId })) as LoginUser
+    reply = await api.authorized.changeAccount({ bossUserId })
   } catch {
     return false
   }
@@ -103,13 +143,39 @@ export async function switchToAccount(bossUserId: Id): Promise<boolean> {
   }
   cache.clear()
   $emit(AppEvents.appLogout)
-  cache.set(PRE_AUTH_KEY, auth, 0)
-  cache.set(PRE_USER_KEY, user, 0)
   await wait(SWITCH_DELAY_MS)
+  // One synchronous step, so another tab never sees half of it.
+  if (own) {
+    setStorageSync(PRE_AUTH_KEY, own.auth)
+    setStorageSync(PRE_USER_KEY, own.user)
+  }
   store.commit('login', reply)
   setStorageSync(AUTH_CHANGE_KEY, false)
   await switchTab('/pages/user/user')
   return true
+}
+
+/** Storage keys whose change in another tab means another account acts now. */
+const ACCOUNT_KEYS = new Set(['auth', AUTH_CHANGE_KEY])
+/** Changes of one step arrive one key at a time: they are taken together. */
+export const ELSEWHERE_SETTLE_MS = 50
+
+/**
+ * Follows switches, returns and logouts made in another tab: the store takes
+ * the login state from storage again, then `onChange` runs (once per burst of
+ * changes).
+ */
+export function followOtherTabs(onChange: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  return onStorageChangedElsewhere((key) => {
+    if (key !== null && !ACCOUNT_KEYS.has(key)) return
+    if (timer !== undefined) clearTimeout(timer)
+    timer = setTimeout(() => {
+      timer = undefined
+      store.reload()
+      onChange()
+    }, ELSEWHERE_SETTLE_MS)
+  })
 }
 
 // ---------------------------------------------------------------- sub-accounts

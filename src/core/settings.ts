@@ -19,6 +19,8 @@ export const settings = {
   baseUrl: setting('VITE_BASE_URL', at('api', '/customer/')),
   /** The agency's web shop, ends with "/". */
   MALL_URL: setting('VITE_MALL_URL', at('shop', '/')),
+  /** The customer-service chat's address in the chat app; none by default (the contact sheet serves). */
+  customerServiceChatUrl: setting('VITE_CUSTOMER_SERVICE_CHAT_URL', ''),
   /** Where WeChat Pay requests go in a browser (the stand-in pays the order). */
   payGatewayUrl: setting('VITE_PAY_GATEWAY_URL', at('shop', '/wxpay/pay')),
   /** Article site, no trailing slash. */

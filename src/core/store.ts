@@ -38,12 +38,17 @@ function initialState(): AuthRecord {
 export function createStore() {
   const state = reactive<AuthRecord>(initialState())
 
-  const stored = getStorageSync<unknown>('auth')
-  if (typeof stored === 'object' && stored !== null && !Array.isArray(stored) && (stored as AuthRecord).hasLogin === true) {
-    Object.assign(state, stored)
-    // In memory only: the stored record keeps the flag it was written with.
-    state.hasSkip = true
+  /** Takes the login state from storage: the stored record when it is logged in, else the initial state. */
+  function reload(): void {
+    Object.assign(state, initialState())
+    const stored = getStorageSync<unknown>('auth')
+    if (typeof stored === 'object' && stored !== null && !Array.isArray(stored) && (stored as AuthRecord).hasLogin === true) {
+      Object.assign(state, stored)
+      // In memory only: the stored record keeps the flag it was written with.
+      state.hasSkip = true
+    }
   }
+  reload()
 
   const saveAuth = () => setStorageSync('auth', { ...state })
 
@@ -76,7 +81,7 @@ export function createStore() {
     else console.error('[src/core/store.ts commit] unknown mutation:', type)
   }
 
-  return { state, login, skipLogin, logoutLogin, commit }
+  return { state, login, skipLogin, logoutLogin, reload, commit }
 }
 
 export type Store = ReturnType<typeof createStore>

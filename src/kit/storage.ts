@@ -99,3 +99,21 @@ export const sessionArea = {
     }
   },
 }
+
+/**
+ * Changes another tab (or window) of the app made to the persistent storage:
+ * `fn` gets the key without the prefix, or null when the whole storage was
+ * cleared. Changes made by this tab itself are not reported. Gives the stop
+ * function.
+ */
+export function onStorageChangedElsewhere(fn: (key: string | null) => void): () => void {
+  const target = globalThis as { addEventListener?: Window['addEventListener']; removeEventListener?: Window['removeEventListener'] }
+  if (typeof target.addEventListener !== 'function') return () => {}
+  const listener = (e: StorageEvent) => {
+    if (e.storageArea !== null && e.storageArea !== area()) return
+    if (e.key === null) fn(null)
+    else if (e.key.startsWith(PREFIX)) fn(e.key.slice(PREFIX.length))
+  }
+  target.addEventListener('storage', listener)
+  return () => target.removeEventListener?.('storage', listener)
+}

@@ -25,6 +25,9 @@
  *   `errMsg`), `{ status: 'refused' }`, or `{ status: 'unavailable' }`
  *   (already said).
  * - `navigateToMiniProgram({ appId, path })`.
+ * - `openCustomerService(chatUrl)`: the customer-service chat at `chatUrl` in
+ *   the chat app; false when the caller should offer its own contact sheet
+ *   (the simulated bridge records the call, `customerServiceCalls`).
  * - `configureWechat({ payGatewayUrl, profile? })`, once at start-up.
  *
  * A new call goes into `WechatBridge` (wechatBridge/types.ts) and both
@@ -32,6 +35,7 @@
  */
 import { jsbridgeBridge } from './wechatBridge/jsbridge'
 import { simulatedBridge } from './wechatBridge/simulated'
+export { customerServiceCalls } from './wechatBridge/simulated'
 import type { WechatBridge, WechatConfig } from './wechatBridge/types'
 
 export type { ProfileConsent, WechatConfig, WechatResult } from './wechatBridge/types'
@@ -43,3 +47,4 @@ export const requestPayment = (request: Record<string, unknown>) => bridge.reque
 export const getLoginCode = () => bridge.getLoginCode()
 export const getUserProfile = () => bridge.getUserProfile()
 export const navigateToMiniProgram = (opts: { appId: string; path?: string }) => bridge.navigateToMiniProgram(opts)
+export const openCustomerService = (chatUrl: string) => bridge.openCustomerService(chatUrl)

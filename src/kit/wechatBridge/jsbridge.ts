@@ -66,4 +66,14 @@ export const jsbridgeBridge: WechatBridge = {
     unavailable()
     return fail('navigateToMiniProgram:fail unavailable')
   },
+
+  async openCustomerService(chatUrl) {
+    // The chat app opens its customer-service chat at that address; without one the caller's sheet serves.
+    if (chatUrl === '') return false
+    try {
+      return globalThis.open?.(chatUrl, '_blank') != null
+    } catch {
+      return false
+    }
+  },
 }

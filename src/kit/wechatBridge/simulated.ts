@@ -47,6 +47,9 @@ function base64(bytes: Uint8Array): string {
   return btoa(String.fromCharCode(...bytes))
 }
 
+/** The calls of the customer-service chat the simulated bridge received, oldest first. */
+export const customerServiceCalls: Array<{ chatUrl: string }> = []
+
 export const simulatedBridge: WechatBridge = {
   configure(config: WechatConfig): void {
     gatewayUrl = config.payGatewayUrl
@@ -94,5 +97,11 @@ export const simulatedBridge: WechatBridge = {
   async navigateToMiniProgram({ appId, path = '' }) {
     await showModal({ title: '打开小程序（模拟）', content: `AppID：${appId}\n路径：${path}`, showCancel: false, confirmText: '确定' })
     return { ok: true, errMsg: 'navigateToMiniProgram:ok' }
+  },
+
+  async openCustomerService(chatUrl) {
+    // No chat app here: the call is recorded and the caller's contact sheet serves.
+    customerServiceCalls.push({ chatUrl })
+    return false
   },
 }

@@ -25,6 +25,8 @@ export interface WechatBridge {
   getLoginCode(): Promise<string | null>
   getUserProfile(): Promise<ProfileConsent>
   navigateToMiniProgram(opts: { appId: string; path?: string }): Promise<WechatResult>
+  /** The customer-service chat at `chatUrl`: true when the chat app took it, false when the caller offers its own contact sheet. */
+  openCustomerService(chatUrl: string): Promise<boolean>
 }
 
 /** The fields a payment request carries beside the server's payment fields. */
