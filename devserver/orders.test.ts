@@ -17,17 +17,27 @@ afterEach(() => resetPayments())
 describe('renewal', () => {
   it('offers the coupons until a paid order spends them', async () => {
     const offer = (await get('renewal/confirm?customerId=3001')).data as any
-    expect(offer).toMatchObject({ renewalType: 2, confirmData: { renewalOriginPrice: 1200, renewalMonth: 6 } })
-    expect(offer.confirmData.couponHistoryList.map((c: any) => c.id)).toEqual([91001, 91002, 91003])
+    expect(offer).toMatchObject({ renewalType: 2, confirmData: { renewalOriginPrice: 398, renewalMonth: 6 } })
+    const ids = [91001, 91002, 91003, 91004, '9007199254740993017', 91006]
+    expect(offer.confirmData.couponHistoryList.map((c: any) => c.id)).toEqual(ids)
 
-    const order = (await post('renewal/order', { customerId: '3001', couponIds: [91001, 91003], useCoins: 0, renewalType: 2, payType: 0 })).data as any
-    expect(order.amount).toBe(980)
+    // 30 off and the discount of rate 10 (worth 358.20): 9.80 to pay; the long id as text.
+    const order = (await post('renewal/order', { customerId: '3001', couponIds: [91001, '9007199254740993017'], useCoins: 0, renewalType: 2, payType: 0 })).data as any
+    expect(order.amount).toBe(9.8)
     expect(order.payParams.package).toMatch(/^prepay_id=/)
     // Not paid yet: still offered.
-    expect(((await get('renewal/confirm?customerId=3001')).data as any).confirmData.couponHistoryList).toHaveLength(3)
-    payOrder({ orderSn: order.payOrderId })
-    expect(((await get('renewal/confirm?customerId=3001')).data as any).confirmData.couponHistoryList.map((c: any) => c.id)).toEqual([91002])
+    expect(((await get('renewal/confirm?customerId=3001')).data as any).confirmData.couponHistoryList).toHaveLength(6)
+    expect(payOrder({ orderSn: order.payOrderId })).toBe(true)
+    expect(payOrder({ package: order.payParams.package })).toBe(false)
+    expect(((await get('renewal/confirm?customerId=3001')).data as any).confirmData.couponHistoryList.map((c: any) => c.id)).toEqual([91002, 91003, 91004, 91006])
     expect((await post('renewal/order', { customerId: 3001, couponIds: [91001], renewalType: 2, payType: 0 })).code).toBe(500)
+
+    // The discounts priced to the cent: 79.60, 59.70, 79.60; with the points coupon 268.90 off.
+    const priced = async (couponIds: unknown[]) => ((await post('renewal/order', { customerId: 3001, couponIds, renewalType: 2, payType: 0 })).data as any).amount
+    expect(await priced([91002])).toBe(318.4)
+    expect(await priced([91003])).toBe(338.3)
+    expect(await priced([91004])).toBe(318.4)
+    expect(await priced([91002, 91003, 91004, 91006])).toBe(129.1)
 
     // A bank transfer holds its coupon at once and has no payment fields.
     const bank = (await post('renewal/order', { customerId: 3002, couponIds: [92001], renewalType: 1, payType: '1' })).data as any

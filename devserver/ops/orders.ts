@@ -55,7 +55,8 @@ const payParamsOf = (orderSn: string, amount: number) => ({ ...payParamsFor(orde
 interface RenewalOrder {
   payOrderId: string
   customerId: number
-  couponIds: number[]
+  /** As delivered, compared as text (the shop's ids outgrow a JavaScript number). */
+  couponIds: string[]
   payType: number
   amount: number
 }
@@ -63,8 +64,8 @@ interface RenewalOrder {
 const renewalOrdersOf = perUser(() => [] as RenewalOrder[])
 
 /** Coupons are spent by a paid order and held by a bank-transfer order. */
-function spentCoupons(ctx: OpContext): Set<number> {
-  const spent = new Set<number>()
+function spentCoupons(ctx: OpContext): Set<string> {
+  const spent = new Set<string>()
   for (const o of renewalOrdersOf(ctx)) if (o.payType === 1 || isPaid(o.payOrderId)) o.couponIds.forEach((id) => spent.add(id))
   return spent
 }
@@ -74,15 +75,17 @@ function offerOf(ctx: OpContext, customerId: unknown) {
   const offer = renewalOffers.find((o) => o.customerId === company.customerId)
   if (!offer) throw new ApiError(ERROR, '该公司暂无可续费的记账服务')
   const spent = spentCoupons(ctx)
-  return { company, offer, coupons: offer.coupons.filter((c) => !spent.has(c.id)) }
+  return { company, offer, coupons: offer.coupons.filter((c) => !spent.has(String(c.id))) }
 }
 
-function couponValue(info: { type: number; amount: number; rate: number }, price: number): number {
-  if (info.type === 2) {
-    const w = info.rate > 10 ? info.rate : info.rate * 10
-    return Math.round(price * (100 - w)) / 100
-  }
-  return info.amount
+const cents = (yuan: number) => Math.round(yuan * 100)
+
+/** A coupon's worth in cents: the amount for points and money off; a discount's share of the price, half up. */
+function couponCents(info: { type: number; amount: number; rate: number }, priceCents: number): number {
+  if (info.type !== 2) return cents(info.amount)
+  const w = info.rate >= 10 ? info.rate : info.rate * 10
+  if (!(w >= 1 && w <= 99)) return 0
+  return Math.floor((priceCents * (100 - w) + 50) / 100)
 }
 
 const renewalOperations: OperationTable = {
@@ -112,22 +115,23 @@ const renewalOperations: OperationTable = {
       const payType = Number(text(b.payType))
       if (payType !== 0 && payType !== 1) throw new ApiError(ERROR, '支付方式错误')
       if (Number(text(b.renewalType)) !== offer.renewalType) throw new ApiError(ERROR, '续费类型已变更，请刷新后重试')
-      const ids = Array.isArray(b.couponIds) ? b.couponIds.map((v) => Number(v)) : []
+      const ids = Array.isArray(b.couponIds) ? b.couponIds.map((v) => String(v)) : []
       if (new Set(ids).size !== ids.length) throw new ApiError(ERROR, '优惠券重复')
+      const price = cents(offer.renewalOriginPrice)
       let reduce = 0
       for (const id of ids) {
-        const c = coupons.find((x) => x.id === id)
+        const c = coupons.find((x) => String(x.id) === id)
         if (!c) throw new ApiError(ERROR, '优惠券不可用或已使用')
         if (offer.renewalOriginPrice < c.couponInfo.minPoint) throw new ApiError(ERROR, `${c.couponInfo.name}未达到使用门槛`)
-        reduce += couponValue(c.couponInfo, offer.renewalOriginPrice)
+        reduce += couponCents(c.couponInfo, price)
       }
-      if (reduce >= offer.renewalOriginPrice) reduce = offer.renewalOriginPrice - 0.01
+      reduce = Math.max(0, Math.min(reduce, price - 1))
       const order: RenewalOrder = {
         payOrderId: orderNumber('RN'),
         customerId: company.customerId,
         couponIds: ids,
         payType,
-        amount: Math.round((offer.renewalOriginPrice - reduce) * 100) / 100,
+        amount: (price - reduce) / 100,
       }
       renewalOrdersOf(ctx).push(order)
       return ok({ payOrderId: order.payOrderId, amount: order.amount, payParams: payType === 0 ? payParamsOf(order.payOrderId, order.amount) : null })
@@ -136,6 +140,7 @@ const renewalOperations: OperationTable = {
 }
 
 // --------------------------------------------------------------- housing fund
+
 
 interface FundState {
   companies: Map<number, { license: boolean; licenseOnRefresh: boolean; hasAccount: boolean }>

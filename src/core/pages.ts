@@ -35,7 +35,7 @@ const ROWS: Row[] = [
   ['pages/login/login', '', 'custom login'],
   ['pages/web/webview', null, ''],
   ['pages/web/webview_noStatus', null, ''],
-  ['pages/pay/pay', '购买成功', ''],
+  ['pages/pay/pay', '支付中', ''],
   ['pages/post/index', null, ''],
   ['pages/pay/trademarkPay', '支付中', ''],
   ['pages/login/forget', '忘记密码', ''],
