@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { billCompany, chargeDetailsUrl, chargeItemsFromQuery, emptyBill, renewalUrl, toBill } from './serviceBill'
+import { billCompany, chargeDetailsUrl, chargeItemsFromQuery, emptyBill, fullPriceText, renewalUrl, toBill } from './serviceBill'
 
 const cache = (customerId: string | number | null, companyName: string | null) => ({ customerId: () => customerId, companyName: () => companyName })
 
@@ -26,8 +26,21 @@ describe('service bill', () => {
     ['the query id without a name, the cache unread', { customerId: '3002' }, cache(3001, '上海'), { customerId: '3002', companyName: '' }],
     ['the cache company without a query', {}, cache(3001, '上海明泽'), { customerId: 3001, companyName: '上海明泽' }],
     ['no company at all', {}, cache(null, null), { customerId: null, companyName: '' }],
+    ['an undecodable query id as written, never the cache company', { customerId: '30%E0%A4%A', companyName: '%ZZ' }, cache(3001, '上海'), { customerId: '30%E0%A4%A', companyName: '%ZZ' }],
   ])('shows %s', (_what, query, c, expected) => {
     expect(billCompany(query as Record<string, string>, c)).toEqual(expected)
+  })
+
+  it.each([
+    ['no products', { money: 4560 }, null],
+    ['no products (an empty list)', { money: 1, detailList: [] }, null],
+    ['one product', { money: 3000, detailList: [{ money: 3000 }] }, '3000'],
+    ['two products', { money: 4560, detailList: [{ money: 4800 }, { money: 400 }] }, '5200'],
+    ['a sum that floats would miss', { money: 2000, detailList: [{ money: 1980 }, { money: 99.9 }] }, '2079.9'],
+    ['cents cut once, after the sum', { detailList: [{ money: '0.105' }, { money: '0.105' }] }, '0.21'],
+    ['a product without a price counts 0', { detailList: [{ name: 'x' }, { money: '12.5' }] }, '12.5'],
+  ])('shows the full price of a payment with %s', (_what, entry, shown) => {
+    expect(fullPriceText(entry)).toBe(shown)
   })
 
   it('opens the charge details only with items, and they arrive intact', () => {

@@ -2,6 +2,8 @@
  * The service bill of a client company: the balance of its bookkeeping-service
  * account, what was paid in and used, the payments and the charged items.
  */
+import { plain, sum, truncate } from '@/common/money'
+import { decodeQueryValue as queryText } from '@/kit/router/query'
 import type { Id } from './api'
 import { decodeQueryValue } from './serviceOrders'
 
@@ -58,14 +60,29 @@ export function toBill(reply: unknown): ServiceBill {
   }
 }
 
-/** The company a bill page shows: the query's when it names one, else the cache's current company. */
+
+/**
+ * The company a bill page shows: the query's when it names one (as written
+ * when it doesn't decode: never swapped for another company), else the
+ * cache's current company.
+ */
 export function billCompany(
   query: Record<string, string>,
   cache: { customerId: () => Id | null; companyName: () => string | null },
 ): { customerId: Id | null; companyName: string } {
-  const fromQuery = decodeQueryValue(query.customerId)
-  if (fromQuery !== null && fromQuery !== '') return { customerId: fromQuery, companyName: decodeQueryValue(query.companyName) ?? '' }
+  const fromQuery = queryText(query.customerId)
+  if (fromQuery !== '') return { customerId: fromQuery, companyName: queryText(query.companyName) }
   return { customerId: cache.customerId(), companyName: cache.companyName() ?? '' }
+}
+
+/**
+ * The full price of a payment: the exact sum of its products' prices, cut to
+ * the cent once and shown as the bill shows amounts; null without products.
+ */
+export function fullPriceText(entry: PaymentEntry): string | null {
+  const details = entry.detailList ?? []
+  if (details.length === 0) return null
+  return plain(truncate(sum(details.map((d) => d?.money))))
 }
 
 /** The charge-details page for `items`, or null for an empty list (the tap then does nothing). */

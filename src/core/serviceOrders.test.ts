@@ -50,7 +50,7 @@ describe('service order list', () => {
     expect(orderFromQuery(raw)).toEqual(order)
   })
 
-  it.each([undefined, '', '%E0%A4%A', encodeURIComponent('[1,2]'), encodeURIComponent('not json')])('reads no order from the query %j', (raw) => {
+  it.each([undefined, '', '%E0%A4%A', encodeURIComponent('[1,2]'), encodeURIComponent('not json'), encodeURIComponent('{"serviceName":"x"}'), encodeURIComponent('{"id":""}')])('reads no order from the query %j', (raw) => {
     expect(orderFromQuery(raw)).toBeNull()
   })
 })
@@ -144,6 +144,15 @@ describe('evaluation form', () => {
     if (value === undefined) delete stored[key]
     else stored[key] = value
     expect(firstMissing(withStored(commentFromOrder(order), stored))).toBe(toast)
+  })
+
+  it('keeps the text of a box typed in before the stored evaluation arrived; stars and untouched boxes fill', () => {
+    const typed = commentFromOrder(order)
+    typed.content = '我先写的'
+    typed.accountingContent = ''
+    const c = withStored(typed, full, new Set(['content', 'accountingContent'] as const))
+    expect([c.content, c.accountingContent, c.saleManContent, c.servicePersonContent]).toEqual(['我先写的', '', 'x', 'x'])
+    expect([c.starCount, c.saleManStarCount]).toEqual([5, 1])
   })
 
   it('checks in order, and a text typed and deleted passes', () => {

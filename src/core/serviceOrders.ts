@@ -4,6 +4,7 @@
  * apart from the screens.
  */
 import type { Id } from './api'
+import { readQueryRecord } from './queryRecord'
 
 export type OrderStatusText = '已取消' | '未开始' | '服务中' | '已完成' | '未更新'
 
@@ -75,17 +76,13 @@ export function decodeQueryValue(raw: string | undefined): string | null {
   }
 }
 
-/** The order a `data` query carries, or null when it holds none. */
+/** The order a `data` query carries; null unless it decodes, parses and holds an order with an id. */
 export function orderFromQuery(raw: string | undefined): ServiceOrder | null {
-  const text = decodeQueryValue(raw)
-  if (text === null) return null
-  try {
-    const v: unknown = JSON.parse(text)
-    return isRecord(v) ? (v as ServiceOrder) : null
-  } catch {
-    return null
-  }
+  const r = readQueryRecord<ServiceOrder>(raw)
+  return r.state === 'ok' && hasId(r.value) ? r.value : null
 }
+
+export const INVALID_ORDER_RECORD_TEXT = '服务单信息无效'
 
 // ---------------------------------------------------------------- progress
 
@@ -199,21 +196,25 @@ const storedCount = (v: unknown): number | string | null => (typeof v === 'numbe
 /** A person's stored star count: null and the empty text read 0; an absent one stays missing. */
 const personCount = (s: Stored, key: string): number | string | null => (!(key in s) ? null : s[key] === null || s[key] === '' ? 0 : storedCount(s[key]))
 
+export type CommentBox = 'content' | 'servicePersonContent' | 'saleManContent' | 'accountingContent'
+
 /**
- * The form after the stored evaluation arrived: its texts and star counts
+ * The form after the stored evaluation arrived: its star counts, and its
+ * texts for the boxes the user has not typed in (`typed` keep their text),
  * replace the form's. A reply without data leaves the form as it was.
  */
-export function withStored(comment: ServiceComment, stored: unknown): ServiceComment {
+export function withStored(comment: ServiceComment, stored: unknown, typed: ReadonlySet<CommentBox> = new Set()): ServiceComment {
   if (!isRecord(stored)) return comment
+  const text = (box: CommentBox) => (typed.has(box) ? comment[box] : storedText(stored, box))
   return {
     ...comment,
-    content: storedText(stored, 'content'),
+    content: text('content'),
     starCount: storedCount(stored.starCount),
-    servicePersonContent: storedText(stored, 'servicePersonContent'),
+    servicePersonContent: text('servicePersonContent'),
     servicePersonStarCount: personCount(stored, 'servicePersonStarCount'),
-    accountingContent: storedText(stored, 'accountingContent'),
+    accountingContent: text('accountingContent'),
     accountingStarCount: personCount(stored, 'accountingStarCount'),
-    saleManContent: storedText(stored, 'saleManContent'),
+    saleManContent: text('saleManContent'),
     saleManStarCount: personCount(stored, 'saleManStarCount'),
   }
 }
