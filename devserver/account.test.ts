@@ -34,14 +34,15 @@ describe('sub-account stand-in', () => {
     const other = await login('13761234567', '123456', api.base)
     expect((await post('auth/submember/bind', { subMemberPhone: '13761234567', isMsg: 'true' })).code).toBe(0)
     expect((await subs()).at(-1)).toEqual(['赵青禾', '13761234567', true])
-    expect((await relations(other)).supRelationList.map((r: any) => [r.bossMemberId, r.isMsg])).toEqual([[10001, true]])
+    // 陈晓东 authorised her before.
+    expect((await relations(other)).supRelationList.map((r: any) => [r.bossMemberId, r.isMsg])).toEqual([[10001, true], [10003, true]])
 
     expect((await post('auth/submember/status', { subUserId: '10004', isMsg: 'false' })).code).toBe(0)
     expect((await relations(other)).supRelationList[0].isMsg).toBe(false)
 
     expect((await post('auth/submember/unbind', { subUserId: '10004' })).code).toBe(0)
     expect((await subs()).map((s: any[]) => s[0])).toEqual(['李婉清', '陈晓东'])
-    expect((await relations(other)).supRelationList).toEqual([])
+    expect((await relations(other)).supRelationList.map((r: any) => r.bossMemberId)).toEqual([10003])
     await api.reset()
     expect(await subs()).toHaveLength(2)
   })
@@ -69,8 +70,12 @@ describe('sub-account stand-in', () => {
     expect(boss.token).not.toBe(api.user.token)
     expect((await get('company/list/10004', boss)).data.map((c: any) => c.name)).toEqual(['南京青禾文化传媒有限公司'])
     expect((await get('company/list/10001')).code).toBe(0)
-    // As 赵青禾 the app sees her side: 王明泽 is an account she authorised.
+    // As 赵青禾 the app sees her side: 王明泽 is an account she authorised, 陈晓东 one that authorised her.
     expect((await relations(boss)).subRelationList.map((s: any) => s.empMemberId)).toEqual([10001])
+    expect((await relations(boss)).supRelationList.map((s: any) => s.bossMemberId)).toEqual([10003])
+    // On from her into 陈晓东; but not as 王明泽 himself, whom 陈晓东 never authorised.
+    expect((await post('auth/submember/login', { bossUserId: '10003' }, boss)).data).toMatchObject({ id: 10003, nickname: '陈晓东' })
+    expect(await post('auth/submember/login', { bossUserId: '10003' })).toMatchObject({ code: 500, message: '该账号未授权给您，无法切换' })
   })
 
   it.each([

@@ -16,6 +16,7 @@
  */
 import { createHash, randomBytes } from 'node:crypto'
 import { takeSiteFault } from './faults'
+import { seededPayments } from './fixtures/orders'
 
 interface Payable {
   orderSn: string
@@ -28,11 +29,11 @@ const payable = new Map<string, Payable>()
 const loginCodes = new Set<string>()
 let declineNext = 0
 
-/** Orders that pages opened from messages carry with a fixed prepay id. */
-const SEEDED: Array<[string, Payable]> = [
-  ['wx1', { orderSn: 'ZC202611260018', totalFee: 298000 }],
-  ['wx2', { orderSn: 'TM202611270031', totalFee: 120000 }],
-]
+/** Shop orders that pages opened from messages carry, payable under the prepay id of their fixed payment fields. */
+const SEEDED: Array<[string, Payable]> = seededPayments.map((p) => [
+  p.payParams.package.replace(/^prepay_id=/, ''),
+  { orderSn: p.orderSn, totalFee: Math.round(p.amount * 100) },
+])
 function seed(): void {
   for (const [id, p] of SEEDED) payable.set(id, { ...p })
 }
