@@ -2,13 +2,15 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
 import { useBrowser, until, SHOTS, signIn } from './fixture'
-import { calls, login } from '../devserver/control'
+import { calls, login, setFault } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 
 const TAB = 'section[data-page="pages/user/user"]'
 const COMPANY = 'section[data-page="user/company/company"]'
 const ABOUT = 'section[data-page="user/aboutUs/aboutUs"]'
 const AUTH = 'section[data-page="user/authorized/authorized"]'
+const MESSAGES = 'section[data-page="pages/message/messageIndex"]'
+const MESSAGE_LIST = 'section[data-page="pages/message/message"]'
 
 const app = useBrowser({ errors: true })
 
@@ -32,6 +34,26 @@ const settled = (page: Page, scope: string) => until(page, `document.querySelect
 const calm = (page: Page) =>
   until(page, `[...document.querySelectorAll('.kit-toast, .kit-modal')].every(e => getComputedStyle(e).display === 'none')`, 4000)
 const sinceNow = async () => (await calls()).at(-1)?.seq ?? 0
+/** What storage and `$cache` hold of a switch. */
+const switchKeys = (page: Page) =>
+  run<string[]>(page, `[...Object.keys(localStorage), ...Object.keys(sessionStorage)].filter(k => /^zt(-cache)?:(_pre|authChange)/.test(k)).sort()`)
+
+/** Opens a message's page link: the message tab, the type's list, the message titled `title`. */
+async function openMessageLink(page: Page, type: number, title: string, section: string): Promise<void> {
+  await run(page, `__zantry.switchTab('/pages/message/messageIndex')`)
+  await page.locator(`${MESSAGES} [data-msg-type="${type}"]`).click()
+  await page.locator(`${MESSAGE_LIST} [data-message]`, { hasText: title }).click()
+  await page.locator(section).waitFor()
+  await settled(page, section)
+}
+
+/** On the sub-account page: "授权我的", then "切换" on the row of `bossId`; waits for the user tab showing `name`. */
+async function switchTo(page: Page, bossId: number, name: string): Promise<void> {
+  await page.locator(`${AUTH} [data-tab-index="1"]`).click()
+  await page.locator(`${AUTH} [data-sup="${bossId}"] [data-switch]`).click()
+  await page.locator(AUTH).waitFor({ state: 'detached' })
+  await until(page, `document.querySelector('${TAB} [data-name]')?.textContent === '${name}'`)
+}
 
 describe('user tab, companies and about page', () => {
   it('shows the account, opens its pages, and logs out only once confirmed', async () => {
@@ -162,10 +184,93 @@ describe('sub-account page', () => {
     await page.locator(`${TAB} [data-menu="返回原账号"]`).click()
     await until(page, `document.querySelector('${TAB} [data-name]').textContent === '王明泽'`)
     expect(await menu(page)).toEqual(['常用地址', '关于我们', '联系客服', '退出登录'])
-    expect(await run<string[]>(page, `Object.keys(sessionStorage).filter(k => k.startsWith('zt-cache:_pre'))`)).toEqual([])
+    expect(await switchKeys(page)).toEqual([])
     // The own session still holds: its companies load again.
     await page.locator(`${TAB} [data-tile="我的企业"]`).click()
     await page.locator(`${COMPANY} [data-company-card]`).nth(2).waitFor()
     expect(app.pageErrors).toEqual([])
+  })
+})
+
+describe('the way back to the own account', () => {
+  it('after two switches returns to the account the user logged in as', async () => {
+    const page = await onUserTab('13816882301')
+    await openMessageLink(page, 2, '授权管理', AUTH)
+    await switchTo(page, 10004, '赵青禾')
+    // As 赵青禾, through her own message link, on to 陈晓东.
+    await openMessageLink(page, 2, '授权管理', AUTH)
+    await switchTo(page, 10003, '陈晓东')
+    expect(await run(page, `__zantry.store.state.id`)).toBe(10003)
+    await calm(page)
+    await page.screenshot({ path: SHOTS + 'user-switched-twice.png' })
+
+    await page.locator(`${TAB} [data-menu="返回原账号"]`).click()
+    await until(page, `document.querySelector('${TAB} [data-name]').textContent === '王明泽'`)
+    expect(await menu(page)).toEqual(['常用地址', '关于我们', '联系客服', '退出登录'])
+    expect(await run(page, `__zantry.store.state.id`)).toBe(10001)
+    expect(await switchKeys(page)).toEqual([])
+    // Requests carry his token again: his three companies.
+    await page.locator(`${TAB} [data-tile="我的企业"]`).click()
+    await page.locator(`${COMPANY} [data-company-card]`).nth(2).waitFor()
+    expect(await page.locator(`${COMPANY} .company-name`).allInnerTexts()).toHaveLength(3)
+    expect((await calls({ op: 'company.list' })).at(-1)?.path).toContain('/10001')
+    expect(app.pageErrors).toEqual([])
+  })
+
+  it('a second tab shows the switched account and can return, and the first tab follows', async () => {
+    const first = await onUserTab('13816882301')
+    await openMessageLink(first, 2, '授权管理', AUTH)
+    await switchTo(first, 10004, '赵青禾')
+    await first.locator(`${TAB} [data-tile="我的企业"]`).click()
+    await first.locator(`${COMPANY} [data-company-card]`).waitFor()
+
+    const second = await openApp(app.context, '#/pages/user/user')
+    await second.locator(TAB).waitFor()
+    await until(second, `document.querySelector('${TAB} [data-name]')?.textContent === '赵青禾'`)
+    expect(await menu(second)).toEqual(['返回原账号', '关于我们', '联系客服', '退出登录'])
+    await second.locator(`${TAB} [data-menu="返回原账号"]`).click()
+    await until(second, `document.querySelector('${TAB} [data-name]').textContent === '王明泽'`)
+
+    await calm(second)
+    await second.screenshot({ path: SHOTS + 'user-second-tab-returned.png' })
+
+    // The first tab, left on another page, starts again on the user tab as 王明泽.
+    await first.bringToFront()
+    await until(first, `__zantry.store.state.id === 10001`)
+    await until(first, `__zantry.pages().length === 1 && __zantry.pages()[0].route === 'pages/user/user'`)
+    await until(first, `document.querySelector('${TAB} [data-name]')?.textContent === '王明泽'`)
+    expect(await menu(first)).toEqual(['常用地址', '关于我们', '联系客服', '退出登录'])
+
+    // Switched again, with the own account gone from storage: "切换" asks nothing and says why.
+    await openMessageLink(first, 2, '授权管理', AUTH)
+    await switchTo(first, 10004, '赵青禾')
+    await run(first, `localStorage.removeItem('zt:_preAuth'); localStorage.removeItem('zt:_preUser')`)
+    const since = await sinceNow()
+    await openMessageLink(first, 2, '授权管理', AUTH)
+    await first.locator(`${AUTH} [data-tab-index="1"]`).click()
+    await first.locator(`${AUTH} [data-sup="10003"] [data-switch]`).click()
+    await until(first, `__zantry.toasts().at(-1)?.title === '原账号登录已失效，请重新登录'`)
+    expect(await calls({ op: 'authorized.changeAccount', since })).toEqual([])
+    expect(app.pageErrors).toEqual([])
+  })
+
+  it('a refused push flag flips back, and three taps on "确认授权" authorise once', async () => {
+    const page = await onUserTab('13816882301')
+    await openMessageLink(page, 2, '授权管理', AUTH)
+    await page.locator(`${AUTH} [data-sub="10003"]`).waitFor()
+    await setFault({ op: 'authorized.changeStatus', kind: 'error', code: 500, message: '操作失败' })
+    await page.locator(`${AUTH} [data-sub="10003"] [data-msg-box]`).click()
+    await until(page, `__zantry.toasts().some(t => t.title === '操作失败')`)
+    await until(page, `!document.querySelector('${AUTH} [data-sub="10003"] .auth-box--on')`)
+
+    await setFault({ op: 'authorized.bindPhone', kind: 'delay', delayMs: 600 })
+    const since = await sinceNow()
+    await page.locator(`${AUTH} [data-phone]`).fill('13761234567')
+    const bind = page.locator(`${AUTH} [data-bind]`)
+    await bind.click()
+    await bind.click()
+    await bind.click()
+    await page.locator(`${AUTH} [data-sub="10004"]`).waitFor()
+    expect(await calls({ op: 'authorized.bindPhone', since })).toHaveLength(1)
   })
 })
