@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
 import { useBrowser, until, SHOTS, signIn } from './fixture'
-import { calls, login } from '../devserver/control'
+import { calls, login, setFault } from '../devserver/control'
 
 const SERVICE = 'section[data-page="pages/service/service"]'
 const LIST = 'section[data-page="user/service/serviceList"]'
@@ -39,14 +39,14 @@ describe('service orders, evaluation and bill', () => {
     const page = await onServiceTab('13816882301')
     await page.locator(`${SERVICE} button`, { hasText: '服务进度' }).click()
     await settled(page, LIST)
-    await page.locator(`${LIST} [data-order-card]`).nth(2).waitFor()
+    await page.locator(`${LIST} [data-order-card]`).nth(4).waitFor()
     const cards = page.locator(`${LIST} [data-order-card]`)
-    expect(await cards.locator('.order-card-title').allInnerTexts()).toEqual(['商标注册 2026-03-05', '代理记账 2026-12-03', '工商注册 2025-10-24'])
-    expect(await cards.locator('[data-status]').allInnerTexts()).toEqual(['已取消', '服务中', '已完成'])
+    expect(await cards.locator('.order-card-title').allInnerTexts()).toEqual(['社保代缴', '税务筹划 2026-11-30', '商标注册 2026-03-05', '代理记账 2026-12-03', '工商注册 2025-10-24'])
+    expect(await cards.locator('[data-status]').allInnerTexts()).toEqual(['未开始', '未更新', '已取消', '服务中', '已完成'])
     expect(await page.locator(`${LIST} [data-node]`).allInnerTexts()).toEqual(['当前节点：11月凭证录入'])
     await page.screenshot({ path: SHOTS + 'service-list.png' })
 
-    await cards.nth(1).click()
+    await cards.nth(3).click()
     await settled(page, DETAIL)
     await page.locator(`${DETAIL} .time-line-node`).nth(4).waitFor()
     expect(await page.locator(`${DETAIL} [data-heading]`).innerText()).toBe('代理记账')
@@ -57,8 +57,8 @@ describe('service orders, evaluation and bill', () => {
     // The evaluation tab keeps its place across the reload on the return.
     await page.locator(`${LIST} .line-tabs-item`, { hasText: '服务评价' }).click()
     const rows = page.locator(`${LIST} [data-evaluate-row]`)
-    expect(await rows.allInnerTexts()).toEqual(['商标注册（第35类 广告销售）', '一般纳税人代理记账（2026年度）', '公司注册（有限责任公司）'])
-    await rows.nth(2).click()
+    expect(await rows.allInnerTexts()).toEqual(['社保代缴（2027年度）', '年度税务筹划 & 汇算=100%达标', '商标注册（第35类 广告销售）', '一般纳税人代理记账（2026年度）', '公司注册（有限责任公司）'])
+    await rows.nth(4).click()
     await settled(page, EVALUATE)
     const box = (key: string) => page.locator(`${EVALUATE} [data-box="${key}"] textarea`)
     await until(page, `document.querySelector('${EVALUATE} [data-box="content"] textarea').value !== ''`)
@@ -93,9 +93,46 @@ describe('service orders, evaluation and bill', () => {
 
     // Opened again, the form shows what was stored.
     await back(page, EVALUATE)
-    await rows.nth(2).click()
+    await rows.nth(4).click()
     await settled(page, EVALUATE)
     await until(page, `document.querySelector('${EVALUATE} [data-box="content"] textarea').value === '执照很快就下来了 & 服务周到'`)
+  })
+
+  it('keeps typed text over a slow stored evaluation, stores one comment for two taps, and opens the "&=%" order intact', async () => {
+    const page = await onServiceTab('13816882301')
+    await page.locator(`${SERVICE} button`, { hasText: '服务进度' }).click()
+    await settled(page, LIST)
+    await page.locator(`${LIST} .line-tabs-item`, { hasText: '服务评价' }).click()
+    const rows = page.locator(`${LIST} [data-evaluate-row]`)
+    await rows.nth(4).waitFor()
+
+    // The order whose name a query string reserves characters of.
+    await rows.nth(1).click()
+    await settled(page, EVALUATE)
+    expect(await page.locator(`${EVALUATE} [data-service-name]`).innerText()).toBe('年度税务筹划 & 汇算=100%达标')
+    expect(await page.locator(`${EVALUATE} [data-order-id]`).innerText()).toBe('70014')
+    await back(page, EVALUATE)
+
+    await setFault({ op: 'evaluate.detail', kind: 'delay', delayMs: 1500, times: 1 })
+    await rows.nth(4).click()
+    await settled(page, EVALUATE)
+    const box = (key: string) => page.locator(`${EVALUATE} [data-box="${key}"] textarea`)
+    await box('content').fill('我先写好的评价')
+    await box('accountingContent').fill('会计很专业')
+    await expect.poll(() => box('servicePersonContent').inputValue(), { timeout: 4000 }).toBe('张丽回复及时，跑了两趟市场监管局。')
+    expect(await box('content').inputValue()).toBe('我先写好的评价')
+    expect(await box('accountingContent').inputValue()).toBe('会计很专业')
+    await page.screenshot({ path: SHOTS + 'service-evaluate-typed.png' })
+
+    await setFault({ op: 'evaluate.add', kind: 'delay', delayMs: 500, times: 1 })
+    const submit = page.locator(`${EVALUATE} [data-submit]`)
+    await submit.click()
+    await submit.click()
+    await expect.poll(async () => (await calls({ op: 'evaluate.add' })).length).toBe(1)
+    await page.waitForTimeout(800)
+    const added = await calls({ op: 'evaluate.add' })
+    expect(added).toHaveLength(1)
+    expect(added[0].body).toMatchObject({ serviceId: 70011, content: '我先写好的评价', accountingContent: '会计很专业' })
   })
 
   it('answers a tap on an order without id, and shows the last bookkeeping progress', async () => {
@@ -117,7 +154,7 @@ describe('service orders, evaluation and bill', () => {
     await back(page, PROGRESS)
 
     await cards.first().click()
-    expect(await lastToast(page)).toMatchObject({ title: '当前服务无详情', icon: 'success' })
+    expect(await lastToast(page)).toMatchObject({ title: '当前服务无详情', icon: 'none' })
     expect((await top(page)).route).toBe('user/service/serviceList')
   })
 
@@ -125,15 +162,21 @@ describe('service orders, evaluation and bill', () => {
     const page = await onServiceTab('13816882301')
     await page.locator(`${SERVICE} button`, { hasText: '服务账单' }).click()
     await settled(page, BILL)
-    await page.locator(`${BILL} [data-balance]`).getByText('2760').waitFor()
+    await page.locator(`${BILL} [data-balance]`).getByText('5260').waitFor()
     expect((await calls({ op: 'bill' })).map((c) => c.query)).toEqual([{ customerId: '3001' }])
-    expect(await page.locator(`${BILL} [data-return]`).innerText()).toBe('7560(含优惠)')
+    expect(await page.locator(`${BILL} [data-return]`).innerText()).toBe('10060(含优惠)')
     const payments = page.locator(`${BILL} [data-payment]`)
-    expect(await payments.count()).toBe(2)
-    expect(await payments.first().locator('.bill-payment-right').innerText()).toBe('实付：￥3000\n原价：￥3000')
-    expect(await payments.nth(1).locator('.bill-payment-name').allInnerTexts()).toEqual(['代理记账（一般纳税人）12个月', '账本装订'])
-    expect(await payments.nth(1).locator('.bill-payment-date').allInnerTexts()).toEqual(['2025-12-20', '2025-12-20'])
-    expect(await payments.nth(1).locator('.bill-payment-full').innerText()).toBe('原价：￥4800')
+    expect(await payments.count()).toBe(4)
+    // Newest first: a top-up without products has no full price; the others the sum of their products.
+    expect(await payments.locator('.bill-payment-right').allInnerTexts()).toEqual([
+      '实付：￥500',
+      '实付：￥2000\n原价：￥2079.9',
+      '实付：￥3000\n原价：￥3000',
+      '实付：￥4560\n原价：￥5200',
+    ])
+    expect(await payments.nth(3).locator('.bill-payment-name').allInnerTexts()).toEqual(['代理记账（一般纳税人）12个月', '账本装订'])
+    expect(await payments.nth(3).locator('.bill-payment-date').allInnerTexts()).toEqual(['2025-12-20', '2025-12-20'])
+    expect(await payments.nth(3).locator('.bill-payment-full').innerText()).toBe('原价：￥5200')
     await page.screenshot({ path: SHOTS + 'service-bill.png' })
 
     await page.locator(`${BILL} [data-used]`).click()
@@ -141,6 +184,7 @@ describe('service orders, evaluation and bill', () => {
     const charges = page.locator(`${PAYMENT} [data-charge]`)
     expect(await charges.count()).toBe(3)
     expect(await charges.nth(2).innerText()).toBe('扣费项：账本装订费\n金额：￥400\n备注：2025年度账册装订 & 邮寄')
+    expect(await charges.nth(1).innerText()).toBe('扣费项：代理记账服务费（2026年7-11月）\n金额：￥2000\n备注：8折&满减 100%')
     await page.screenshot({ path: SHOTS + 'service-charges.png' })
     await back(page, PAYMENT)
     await back(page, BILL)
