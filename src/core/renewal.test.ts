@@ -117,21 +117,23 @@ describe('the submit', () => {
     const order = vi.fn(() => new Promise<void>((r) => setTimeout(r, opts.orderMs ?? 100)))
     const loadOffer = vi.fn(opts.offer ?? (async () => ({ renewalType: 2, confirmData: { renewalOriginPrice: 398, renewalMonth: 6, couponHistoryList: [] } })))
     const flow = renewalSubmit({ loadOffer, applyOffer: (o) => applied.push(o), order, toast: (t) => toasts.push(t) })
-    return { flow, order, loadOffer, applied, toasts }
+    /** A tap on the submit button, then `ms` of time. */
+    const tap = async (ms = 0) => {
+      void flow.submit()
+      await vi.advanceTimersByTimeAsync(ms)
+    }
+    return { flow, order, loadOffer, applied, toasts, tap }
   }
 
   it('taps at 0 and 3 s make one order; a tap at 11 s a second', async () => {
     vi.useFakeTimers()
     const p = page()
     await p.flow.show()
-    void p.flow.submit()
-    await vi.advanceTimersByTimeAsync(3000)
-    void p.flow.submit()
-    await vi.advanceTimersByTimeAsync(0)
+    await p.tap(3000)
+    await p.tap()
     expect(p.order).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(8000)
-    void p.flow.submit()
-    await vi.advanceTimersByTimeAsync(0)
+    await p.tap()
     expect(p.order).toHaveBeenCalledTimes(2)
   })
 
@@ -139,16 +141,13 @@ describe('the submit', () => {
     vi.useFakeTimers()
     const p = page({ orderMs: 12_000 })
     await p.flow.show()
-    void p.flow.submit()
-    await vi.advanceTimersByTimeAsync(10_500)
-    void p.flow.submit()
-    await vi.advanceTimersByTimeAsync(0)
+    await p.tap(10_500)
+    await p.tap()
     expect(p.order).toHaveBeenCalledTimes(1)
     expect(p.flow.pending.value).toBe(true)
     await vi.advanceTimersByTimeAsync(1500)
     expect(p.flow.pending.value).toBe(false)
-    void p.flow.submit()
-    await vi.advanceTimersByTimeAsync(0)
+    await p.tap()
     expect(p.order).toHaveBeenCalledTimes(2)
   })
 
@@ -164,8 +163,7 @@ describe('the submit', () => {
     expect(p.loadOffer).toHaveBeenCalledTimes(1)
     answer({ renewalType: 2, confirmData: { renewalOriginPrice: 398, renewalMonth: 6 } })
     await vi.advanceTimersByTimeAsync(0)
-    void p.flow.submit()
-    await vi.advanceTimersByTimeAsync(0)
+    await p.tap()
     expect(p.order).toHaveBeenCalledTimes(1)
   })
 
