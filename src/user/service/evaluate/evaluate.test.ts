@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import KitApp from '@/kit/router/KitApp.vue'
-import { getCurrentPages, installRouter, navigateTo, resetRouter, type RouterConfig } from '@/kit/router'
+import { flushPromises } from '@vue/test-utils'
+import { getCurrentPages, navigateTo } from '@/kit/router'
+import { mountTestApp, realPage, stubPage, testRouterConfig } from '@/kit/router/testApp'
 import { toastLog } from '@/kit/ui'
 import { SysCache } from '@/core/sysCache'
 import { evaluateUrl } from '@/core/serviceOrders'
@@ -11,15 +10,7 @@ const m = vi.hoisted(() => ({ detail: vi.fn(), add: vi.fn(), getCompanyId: vi.fn
 vi.mock('@/core/api', () => ({ api: { evaluate: { detail: m.detail, add: m.add }, company: { getCompanyId: m.getCompanyId } } }))
 
 const PAGE = 'user/service/evaluate/evaluate'
-const config: RouterConfig = {
-  pages: [
-    { path: 'pages/home', style: {}, load: async () => defineComponent({ render: () => h('p', 'home') }) },
-    { path: PAGE, style: {}, load: () => import('./evaluate.vue') },
-  ],
-  entryPage: 'pages/home',
-  window: { navigationBarTitleText: 'Zantry', navigationBarBackgroundColor: '#fff', navigationBarTextStyle: 'black', backgroundColor: '#fff' },
-  tabBar: { color: '#999', selectedColor: '#2E7CF6', backgroundColor: '#fff', list: [{ pagePath: 'pages/home', text: '首页', icon: 'a', selectedIcon: 'a' }] },
-}
+const config = testRouterConfig([stubPage('pages/home'), realPage(PAGE, () => import('./evaluate.vue'))])
 
 const ORDER = { id: 70011, customerId: 3001, serviceName: '公司注册 & 变更 =100%', productName: '工商注册', servicePersonName: '张丽', salePersonName: '刘洋', accountantName: '' }
 const STORED = { content: '存的', starCount: 5, servicePersonContent: '存的', servicePersonStarCount: 4, saleManContent: '存的', saleManStarCount: 3, accountingContent: '存的', accountingStarCount: 2 }
@@ -31,7 +22,7 @@ function later<T>() {
   return { promise, release }
 }
 
-let app: ReturnType<typeof mount> | null = null
+let app: Awaited<ReturnType<typeof mountTestApp>> | null = null
 const $ = (sel: string) => document.querySelector<HTMLElement>(`section[data-page="${PAGE}"] ${sel}`)
 async function settle() {
   for (let i = 0; i < 5; i++) {
@@ -41,9 +32,7 @@ async function settle() {
 }
 
 async function open(url: string, shows = true) {
-  installRouter(config, { history: false })
-  app = mount(KitApp, { attachTo: document.body })
-  await flushPromises()
+  app = await mountTestApp(config)
   await navigateTo(url)
   if (shows) await vi.waitFor(() => expect($('[data-submit]')).not.toBeNull(), { timeout: 15000 })
   await settle()
@@ -58,7 +47,6 @@ beforeEach(() => {
 afterEach(() => {
   app?.unmount()
   app = null
-  resetRouter()
 })
 
 describe('the evaluation page', () => {
