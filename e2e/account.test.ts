@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until, SHOTS, signIn } from './fixture'
+import { useBrowser, until, SHOTS, signIn, tapMessage } from './fixture'
 import { calls, login, setFault } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 
@@ -42,7 +42,7 @@ const switchKeys = (page: Page) =>
 async function openMessageLink(page: Page, type: number, title: string, section: string): Promise<void> {
   await run(page, `__zantry.switchTab('/pages/message/messageIndex')`)
   await page.locator(`${MESSAGES} [data-msg-type="${type}"]`).click()
-  await page.locator(`${MESSAGE_LIST} [data-message]`, { hasText: title }).click()
+  await tapMessage(page, MESSAGE_LIST, title)
   await page.locator(section).waitFor()
   await settled(page, section)
 }

@@ -124,3 +124,14 @@ export async function openLoggedIn(context: BrowserContext, phone: string, hash?
   const user = await login(phone)
   return { page: await openAs(context, user, hash), user }
 }
+
+/** Taps the message titled `title` on the message list `list`, showing more of the list until it is there. */
+export async function tapMessage(page: Page, list: string, title: string): Promise<void> {
+  const card = page.locator(`${list} [data-message]`, { hasText: title })
+  await page.locator(`${list} [data-message]`).first().waitFor()
+  for (let i = 0; i < 10 && (await card.count()) === 0; i++) {
+    await page.locator(`${list} [data-load-more]`).click()
+    await page.waitForTimeout(300)
+  }
+  await card.first().click()
+}

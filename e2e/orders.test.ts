@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
-import { useBrowser, until, SHOTS, openLoggedIn } from './fixture'
+import { useBrowser, until, SHOTS, openLoggedIn, tapMessage } from './fixture'
 import { calls, setFault } from '../devserver/control'
 import { settings } from '../src/core/settings'
 
@@ -9,6 +9,7 @@ const RENEWAL = 'section[data-page="user/service/renewal"]'
 const PAY = 'section[data-page="pages/pay/pay"]'
 const FUND = 'section[data-page="pages/openacct/fund"]'
 const MESSAGES = 'section[data-page="pages/message/messageIndex"]'
+const MESSAGE_LIST = 'section[data-page="pages/message/message"]'
 
 const app = useBrowser({ errors: true })
 
@@ -175,7 +176,7 @@ describe('renewal and payment', () => {
   it('pays a message\'s order that needs material: "支付中" until paid, then "购买成功" and the follow notice', async () => {
     const page = await fromMessageLink('/pages/message/message?msgIndex=2', 'section[data-page="pages/message/message"]')
     const sent = gatewayBodies(page)
-    await page.locator('section[data-page="pages/message/message"] [data-message]', { hasText: '待支付订单' }).click()
+    await tapMessage(page, MESSAGE_LIST, '待支付订单')
     await payModal(page).waitFor()
     expect(await title(page)).toBe('支付中')
     await confirmPay(page)
@@ -194,7 +195,7 @@ describe('renewal and payment', () => {
 
   it('pays a message\'s trademark order and opens its shop page once the status says paid; the paid order is refused again', async () => {
     const page = await fromMessageLink('/pages/message/message?msgIndex=2', 'section[data-page="pages/message/message"]')
-    await page.locator('section[data-page="pages/message/message"] [data-message]', { hasText: '商标订单' }).click()
+    await tapMessage(page, MESSAGE_LIST, '商标订单')
     await confirmPay(page)
     await until(page, `__zantry.pages().at(-1).route === 'pages/web/webview'`, 4000)
     expect((await top(page)).options.url).toBe(encodeURIComponent(settings.MALL_URL + 'goods/detail?id=2003'))
@@ -203,7 +204,7 @@ describe('renewal and payment', () => {
 
     // Paying the same order again: WeChat Pay refuses it.
     await run(page, `__zantry.navigateBack(2)`)
-    await page.locator('section[data-page="pages/message/message"] [data-message]', { hasText: '商标订单' }).click()
+    await tapMessage(page, MESSAGE_LIST, '商标订单')
     await confirmPay(page)
     await until(page, `__zantry.toasts().at(-1)?.title === '支付失败'`)
   })
@@ -211,7 +212,7 @@ describe('renewal and payment', () => {
   it('says so when the status of a paid trademark order can\'t be asked', async () => {
     await setFault({ op: 'trademarkApi.trademark', kind: 'error', code: 500, message: '服务繁忙' })
     const page = await fromMessageLink('/pages/message/message?msgIndex=2', 'section[data-page="pages/message/message"]')
-    await page.locator('section[data-page="pages/message/message"] [data-message]', { hasText: '商标订单' }).click()
+    await tapMessage(page, MESSAGE_LIST, '商标订单')
     await confirmPay(page)
     await until(page, `__zantry.toasts().some(t => t.title === '支付结果确认中，请稍后在订单中查看')`, 4000)
     await until(page, `__zantry.pages().at(-1).route === 'pages/message/message'`)
