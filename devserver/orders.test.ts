@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { stubWebStorage, useApiStandin, apiCall, httpCall, startOnFreePort } from './testHttp'
 import { createSiteStandin } from './sites'
 import type { Running } from './http'
-import { payOrder, resetPayments } from './payments'
+import { payOrder, payPrepaid, resetPayments } from './payments'
 import { fundFormOf3001, MATERIAL_LIST_TOKEN } from './fixtures/orders'
 
 stubWebStorage()
@@ -28,7 +28,7 @@ describe('renewal', () => {
     // Not paid yet: still offered.
     expect(((await get('renewal/confirm?customerId=3001')).data as any).confirmData.couponHistoryList).toHaveLength(6)
     expect(payOrder({ orderSn: order.payOrderId })).toBe(true)
-    expect(payOrder({ package: order.payParams.package })).toBe(false)
+    expect(payPrepaid({ ...order.payParams })).toBe(false)
     expect(((await get('renewal/confirm?customerId=3001')).data as any).confirmData.couponHistoryList.map((c: any) => c.id)).toEqual([91002, 91003, 91004, 91006])
     expect((await post('renewal/order', { customerId: 3001, couponIds: [91001], renewalType: 2, payType: 0 })).code).toBe(500)
 

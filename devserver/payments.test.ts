@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { declineNextPayments, isPaid, issueLoginCode, payOrder, payParamsFor, resetPayments, takeLoginCode } from './payments'
+import { declineNextPayments, isPaid, issueLoginCode, lookupPrepaid, payOrder, payParamsFor, payPrepaid, resetPayments, takeLoginCode } from './payments'
+import { seededPayments } from './fixtures/orders'
 
 afterEach(() => resetPayments())
 
@@ -22,6 +23,16 @@ describe('stand-in WeChat Pay', () => {
     expect(isPaid('P3')).toBe(false)
     expect(payOrder({ orderSn: 'P3' })).toBe(true)
   })
+})
+
+it('keeps the orders of the message links payable by their fixed payment fields, once, across a reset', () => {
+  for (const seed of seededPayments) {
+    expect(lookupPrepaid(seed.payParams.package.slice('prepay_id='.length))).toEqual({ orderSn: seed.orderSn, totalFee: Math.round(seed.amount * 100), paid: false })
+    expect(payPrepaid({ ...seed.payParams })).toBe(true)
+    expect(payPrepaid({ ...seed.payParams })).toBe(false)
+  }
+  resetPayments()
+  expect(payPrepaid({ ...seededPayments[0].payParams })).toBe(true)
 })
 
 describe('login codes', () => {

@@ -1,6 +1,7 @@
 /**
  * WeChat inside the chat app's own browser, through `WeixinJSBridge`. Only
- * WeChat Pay is served (with the server's JSAPI payment fields); the login
+ * WeChat Pay (with the server's JSAPI payment fields) and the customer-service
+ * chat (an address the chat app opens) are served; the login
  * code, the profile consent and mini programs need what a web page in the
  * chat app doesn't have, and say so. Outside the chat app every call asks to
  * open the page in WeChat.
