@@ -202,11 +202,11 @@ describe('renewal and payment', () => {
     expect((await routes(page)).slice(-2)).toEqual(['pages/pay/trademarkPay', 'pages/web/webview'])
     expect((await calls({ op: 'trademarkApi.trademark' }))[0].query).toEqual({ authCode: 'TMA-7F3K9Q' })
 
-    // Paying the same order again: WeChat Pay refuses it.
+    // Paying the same order again: WeChat Pay refuses it without a sheet.
     await run(page, `__zantry.navigateBack(2)`)
     await tapMessage(page, MESSAGE_LIST, '商标订单')
-    await confirmPay(page)
     await until(page, `__zantry.toasts().at(-1)?.title === '支付失败'`)
+    expect(await payModal(page).isVisible()).toBe(false)
   })
 
   it('says so when the status of a paid trademark order can\'t be asked', async () => {
