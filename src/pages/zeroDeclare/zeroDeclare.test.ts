@@ -183,6 +183,8 @@ describe('the declaration page', () => {
     await settle()
     expect(top().rawQuery).toContain('scroll=2&')
     expect(top().rawQuery).toContain('parentStepIdx=1')
+    // The failed asks' messages come 500 ms after their replies: let them land here, not in the next test.
+    await new Promise((r) => setTimeout(r, 600))
   })
 
   it('keeps the demo company out of the zero declaration', async () => {
