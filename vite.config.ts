@@ -6,11 +6,11 @@ import type { ComponentInfo, ComponentResolver } from 'unplugin-vue-components/t
 import { fileURLToPath, URL } from 'node:url'
 
 /**
- * Vant's components, each with its styles; those that draw a pop-up or a
- * picker also load src/kit/vantNames.ts (what Vant leaves out for assistive
- * technology), in the chunk that already carries them.
+ * Vant's components, each with its styles; those that draw a pop-up, a
+ * picker or a field also load src/kit/vantNames.ts (what Vant leaves out for
+ * assistive technology), in the chunk that already carries them.
  */
-const POPUP_DRAWERS = new Set(['Popup', 'ActionSheet', 'Dialog', 'Picker', 'DatePicker', 'TimePicker', 'PickerGroup', 'Area'])
+const NAMED = new Set(['Popup', 'ActionSheet', 'Dialog', 'Picker', 'DatePicker', 'TimePicker', 'PickerGroup', 'Area', 'Field', 'Search'])
 function vantResolver(): ComponentResolver {
   // Vant's resolver answers at once, with the component's import or nothing.
   const vant = VantResolver() as { resolve: (name: string) => ComponentInfo | undefined }
@@ -18,7 +18,7 @@ function vantResolver(): ComponentResolver {
     type: 'component',
     resolve(name: string) {
       const found = vant.resolve(name)
-      if (!found || !POPUP_DRAWERS.has(name.slice(3))) return found
+      if (!found || !NAMED.has(name.slice(3))) return found
       const own = found.sideEffects === undefined ? [] : Array.isArray(found.sideEffects) ? found.sideEffects : [found.sideEffects]
       return { ...found, sideEffects: [...own, '@/kit/vantNames'] }
     },

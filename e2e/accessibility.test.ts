@@ -1,9 +1,9 @@
 /**
  * Every page of the page list, and the app's pop-ups, checked with axe-core at
  * phone size, logged in so that the pages show what they load: no violation of
- * impact "serious" or "critical". The check runs in each page (axe is injected
- * into every document of the context, which therefore bypasses the app's
- * content policy).
+ * impact "serious" or "critical", and no field that only its placeholder names.
+ * The check runs in each page (axe is injected into every document of the
+ * context, which therefore bypasses the app's content policy).
  */
 import { createRequire } from 'node:module'
 import { describe, expect, it } from 'vitest'
@@ -53,7 +53,8 @@ const exceptionsMet = new Set<number>()
 
 /**
  * Runs axe over what is on screen and gives the serious and critical findings,
- * less the colours of `FIXED_COLOURS` on their elements.
+ * less the colours of `FIXED_COLOURS` on their elements, and every shown field
+ * without a name.
  */
 async function findings(page: Page): Promise<Finding[]> {
   const { out, met } = await run<{ out: Finding[]; met: number[] }>(
@@ -76,6 +77,16 @@ async function findings(page: Page): Promise<Finding[]> {
           out.push({ rule: v.id, impact: v.impact, target: n.target.join(' '), html: n.html.slice(0, 200),
             ...(v.id === 'color-contrast' ? { colours: data.fgColor + ' on ' + data.bgColor } : {}) })
         }
+      }
+      // A field's placeholder is no name: each shown input, text area and list has a label, an
+      // aria-label or an aria-labelledby with words in it.
+      const text = (el) => (el ? el.textContent : '').trim()
+      for (const el of document.querySelectorAll('input:not([type="hidden"]), textarea, select')) {
+        if (!el.getClientRects().length) continue
+        const by = (el.getAttribute('aria-labelledby') || '').split(/\s+/).filter(Boolean)
+        const named = (el.getAttribute('aria-label') || '').trim() || by.map((id) => text(document.getElementById(id))).join('') ||
+          [...el.labels].map(text).join('')
+        if (!named) out.push({ rule: 'field-name', impact: 'serious', target: el.className || el.tagName.toLowerCase(), html: el.outerHTML.slice(0, 200) })
       }
       return { out, met }
     })()`,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { h } from 'vue'
 // From where the app's components take them (vite.config.ts).
-import { Picker, Popup } from 'vant/es'
+import { Field, Picker, Popup } from 'vant/es'
 import './vantNames'
 
 describe("names for Vant's pop-ups and pickers", () => {
@@ -23,6 +23,17 @@ describe("names for Vant's pop-ups and pickers", () => {
     await flushPromises()
     expect(w.findAll('.van-picker-column__wrapper').map((c) => c.attributes('role'))).toEqual(['presentation'])
     expect(w.findAll('.van-picker-column__item').map((c) => c.attributes('role'))).toEqual(['button', 'button'])
+    w.unmount()
+  })
+
+  it.each([
+    ['an input', {}],
+    ['a text area', { type: 'textarea' as const }],
+  ])("names %s by its field's aria-label, not the row that holds it", async (_, props) => {
+    const w = mount(() => h(Field, { 'aria-label': '搜索', placeholder: '输入关键字', ...props }))
+    await flushPromises()
+    expect(w.find('input, textarea').attributes('aria-label')).toBe('搜索')
+    expect(w.find('.van-field').attributes('aria-label')).toBeUndefined()
     w.unmount()
   })
 })
