@@ -161,6 +161,19 @@ describe('accessibility', () => {
     await page.locator('[data-zero-tax] [data-close]').click()
     await run(page, `__zantry.navigateBack()`)
 
+    // A picker of the invoice editor, and one of the person editor, with the fields around them.
+    const picker = async (route: string, opener: string, popUp: string) => {
+      await run(page, `__zantry.navigateTo('/${route}?customerId=3001')`)
+      await page.locator(`section[data-page="${route}"] ${opener}`).click()
+      await page.locator('.van-popup:visible .van-picker__confirm').waitFor()
+      await check(page, popUp)
+      await page.locator('.van-popup:visible .van-picker__cancel').click()
+      await settled(page)
+      await run(page, `__zantry.navigateBack()`)
+    }
+    await picker('pages/invoiceApply/add', '[data-bill-type]', 'invoice type picker')
+    await picker('user/userAdd', '[data-field="workTime"]', 'start date picker')
+
     // The action sheet, from a problem's "去处理".
     const list = 'section[data-page="pages/upload/problemsList"]'
     const other = await openLoggedIn(app.context, '13816882305', '#/pages/upload/problemsList?customerId=3001&period=202611')
