@@ -164,6 +164,7 @@ describe('files, saving and the viewer', () => {
     await run(page, `window.__closed = false; __zantry.media.previewImage({ urls: ${JSON.stringify(r.tempFilePaths)}, current: 1 }).then(() => (window.__closed = true)); true`)
     await page.waitForSelector('.van-image-preview .van-image-preview__index')
     expect(await page.locator('.van-image-preview__index').innerText()).toBe('2 / 2')
+    expect(await page.locator('.van-image-preview').getAttribute('aria-label')).toBe('图片预览')
     await page.waitForTimeout(400)
     await page.screenshot({ path: SHOTS + 'media-preview.png' })
     await page.touchscreen.tap(180, 400)

@@ -28,6 +28,8 @@ export function previewImage(opts: PreviewOptions): Promise<void> {
       closeOnPopstate: true,
       showIndex: urls.length > 1,
       className: 'kit-image-preview',
+      // Vant hands what it does not know of to the viewer's pop-up: its name.
+      ...({ 'aria-label': '图片预览' } as object),
       overlayStyle: { background: '#000' },
       onClose: () => resolve(),
     })
