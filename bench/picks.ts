@@ -10,6 +10,13 @@
  * single worker shows the pool's gain. One warm-up of each, then rounds in
  * turn; the median of each.
  *
+ * The CPU throttling is asked of the page and of every worker it starts
+ * (each worker attaches to the page's DevTools session before its script
+ * runs). Chromium throttles pages only and answers a worker's request with
+ * an error, so the compression workers run at the machine's speed while
+ * the page's thread (the picker, the uploads, the records) is throttled; the
+ * road and the limit run alike, and `workersThrottled` says which it was.
+ *
  * `page` is a page of the harness build (e2e/harness) at the app address with
  * a logged-in user. All in-page code is a string, so the script runner's
  * transform adds nothing the page lacks.
@@ -43,6 +50,8 @@ export interface PickBench {
   ratio: number
   /** singleMs / limitMs. */
   singleRatio: number
+  /** Whether the CPU throttling reached the compression workers too. */
+  workersThrottled: boolean
 }
 
 /** In-page: a photo-like 12-megapixel JPEG (light, shapes, print and sensor noise), as Base64. */
@@ -130,6 +139,24 @@ export async function benchPicks(page: Page): Promise<PickBench> {
 
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PICK_CPU_THROTTLE })
+  // Every worker the page starts waits for this session, is asked to throttle, then runs.
+  const workerAnswers: boolean[] = []
+  let messageId = 0
+  cdp.on('Target.attachedToTarget', (e) => {
+    if (e.targetInfo.type !== 'worker') return
+    const send = (method: string, params: object) =>
+      cdp.send('Target.sendMessageToTarget', { sessionId: e.sessionId, message: JSON.stringify({ id: ++messageId, method, params }) }).catch(() => undefined)
+    const asked = messageId + 1
+    const onReply = (m: { sessionId?: string; message: string }) => {
+      const reply = JSON.parse(m.message) as { id?: number; error?: unknown }
+      if (m.sessionId !== e.sessionId || reply.id !== asked) return
+      cdp.off('Target.receivedMessageFromTarget', onReply)
+      workerAnswers.push(!reply.error)
+    }
+    cdp.on('Target.receivedMessageFromTarget', onReply)
+    void send('Emulation.setCPUThrottlingRate', { rate: PICK_CPU_THROTTLE }).then(() => send('Runtime.runIfWaitingForDebugger', {}))
+  })
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: true, flatten: false })
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -177,6 +204,7 @@ export async function benchPicks(page: Page): Promise<PickBench> {
       limitMs: round(limitMs, 0),
       ratio: round(roadMs / limitMs, 3),
       singleRatio: round(singleMs / limitMs, 3),
+      workersThrottled: workerAnswers.length > 0 && workerAnswers.every(Boolean),
     }
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined)

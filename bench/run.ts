@@ -523,6 +523,7 @@ async function main(): Promise<void> {
       ['  the same, one worker (ms)', String(picks.singleMs), String(picks.limitMs), r2(picks.singleRatio).toFixed(2)],
       ['  limit: compressed on the pool, no upload (ms)', String(picks.compressMs), '', ''],
       ['  limit: nine compressed files raw in parallel (ms)', String(picks.rawUploadMs), '', ''],
+      ['  CPU throttling reached the workers', picks.workersThrottled ? 'yes' : 'no (page only)', '', ''],
     ])
     const goalTable = table([['goal', 'value', 'result'], ...goals.map((g) => [g.goal, g.value, g.pass ? 'pass' : 'FAIL'])])
 

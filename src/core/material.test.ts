@@ -25,6 +25,7 @@ import {
   splitFiles,
   uploadAndRecord,
   uploadPick,
+  PICK_UPLOADS_AT_ONCE,
   uploadSheetImage,
 } from './material'
 import { settings } from './settings'
@@ -266,6 +267,31 @@ describe('uploadAndRecord', () => {
     expect(showLoading).toHaveBeenCalledTimes(1)
     expect(hideLoading).toHaveBeenCalledTimes(1)
     expect(counter.pending).toBe(0)
+  })
+
+  it('a pick uploads at most PICK_UPLOADS_AT_ONCE photos at once', async () => {
+    const held: Array<() => void> = []
+    const sent: string[] = []
+    setTransport({
+      request: () => Promise.resolve(envelope(SAVED)),
+      upload: async (req) => {
+        sent.push(req.fileName ?? '')
+        await new Promise<void>((r) => held.push(r))
+        return { statusCode: 200, data: JSON.stringify({ hash: 'h', key: req.formData!.key }) }
+      },
+    })
+    const names = ['a', 'b', 'c', 'd'].slice(0, PICK_UPLOADS_AT_ONCE + 2)
+    const photos = names.map((n) => Promise.resolve({ path: registerFile(new Blob([n]), n + '.jpg') }))
+    const run = uploadPick(photos, { ...place, token: 't' })
+    await vi.waitFor(() => expect(sent).toHaveLength(PICK_UPLOADS_AT_ONCE))
+    held.shift()!()
+    await vi.waitFor(() => expect(sent).toHaveLength(PICK_UPLOADS_AT_ONCE + 1))
+    while (held.length || sent.length < names.length) {
+      held.shift()?.()
+      await new Promise((r) => setTimeout(r, 0))
+    }
+    expect((await run).every(Boolean)).toBe(true)
+    expect(sent).toEqual(names.map((n) => n + '.jpg'))
   })
 
   it('keeps "上传中" while any upload of a pick is pending', async () => {

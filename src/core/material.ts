@@ -244,8 +244,37 @@ export async function uploadAndRecord(opts: UploadAndRecordOptions): Promise<Rec
 }
 
 /**
+ * How many photos of a pick upload at once. The link is what limits a pick,
+ * so more would only split it: with two, one photo's upload ends (and its
+ * record goes out) while the next one keeps the link busy.
+ */
+export const PICK_UPLOADS_AT_ONCE = 2
+
+/** Runs the tasks given to it at most `n` at a time, in the order they were given. */
+function inTurn(n: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let running = 0
+  const waiting: Array<() => void> = []
+  // A finished task hands its turn to the first one waiting.
+  const next = () => {
+    const first = waiting.shift()
+    if (first) first()
+    else running--
+  }
+  return async (task) => {
+    if (running >= n) await new Promise<void>((r) => waiting.push(r))
+    else running++
+    try {
+      return await task()
+    } finally {
+      next()
+    }
+  }
+}
+
+/**
  * The photos of one pick, each uploaded as soon as it is ready (the picker
- * hands them over one by one) and recorded in the order of the pick: a
+ * hands them over one by one; `PICK_UPLOADS_AT_ONCE` at a time, the first
+ * ready first) and recorded in the order of the pick: a
  * photo's record is sent once the records before it have settled. One
  * "上传中" (the counter) from the pick until the last photo has ended. Each
  * photo's outcome is as `uploadAndRecord`'s: the record, or null when it was
@@ -265,6 +294,7 @@ export async function uploadPick(
     onTokenRenewed?.(t)
   }
   for (let i = 0; i < photos.length; i++) counter?.start()
+  const inSlot = inTurn(PICK_UPLOADS_AT_ONCE)
   let previous: Promise<unknown> = Promise.resolve()
   const outcomes = photos.map(async (photo, index) => {
     const before = previous
@@ -273,7 +303,9 @@ export async function uploadPick(
     try {
       const picked = await photo.catch(() => null)
       const stored = picked
-        ? await uploadToStorage({ path: picked.path, customerId, token: latestToken, onTokenRenewed: renewed, onProgress }).finally(() => releaseFile(picked.path))
+        ? await inSlot(() => uploadToStorage({ path: picked.path, customerId, token: latestToken, onTokenRenewed: renewed, onProgress })).finally(() =>
+            releaseFile(picked.path),
+          )
         : null
       await before
       if (!stored) return null

@@ -241,6 +241,19 @@ export function setCompressionWorkers(n: number | null): void {
   slots = keep
 }
 
+/**
+ * Starts the pool's workers ahead of the first picture (the picker does as
+ * its chooser opens), so loading them is off the first photo's road. Idle
+ * workers hold no picture.
+ */
+export function warmUpCompression(): void {
+  while (workersAvailable && slots.length < poolSize()) {
+    const w = newWorker()
+    if (!w) return
+    slots.push({ worker: w, job: 0 })
+  }
+}
+
 /** For tests: forget the workers. */
 export function resetCompression(): void {
   dropWorkers()

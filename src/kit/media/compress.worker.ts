@@ -5,7 +5,7 @@
  * read as an image, or `{ id, unsupported: true }` where this worker has no
  * OffscreenCanvas to draw on (the page then compresses on its own thread).
  */
-import { compressWith, type CanvasEnv } from './pipeline'
+import { compressWith, probeTurning, type CanvasEnv } from './pipeline'
 
 export interface WorkerRequest {
   id: number
@@ -39,6 +39,7 @@ function supported(): boolean {
 }
 
 const canDraw = supported()
+if (canDraw) probeTurning(env)
 
 scope.onmessage = (e) => {
   const { id, blob, quality, maxEdge } = e.data

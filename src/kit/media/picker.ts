@@ -7,7 +7,7 @@
  */
 import { registerFile } from '../files'
 import { showToast } from '../ui'
-import { compressBlob, jpegFileName, UPLOAD_MAX_EDGE, UPLOAD_QUALITY } from './compress'
+import { compressBlob, jpegFileName, UPLOAD_MAX_EDGE, UPLOAD_QUALITY, warmUpCompression } from './compress'
 
 /** Shown (text only) when a picked file is no picture, or a picture that can't be read. */
 export const NOT_A_PICTURE_TEXT = '请选择图片文件'
@@ -142,6 +142,8 @@ export async function pickImages(opts: ChooseImageOptions = {}): Promise<PickedI
   const count = clampCount(opts.count, MAX_IMAGES, MAX_IMAGES)
   const sources = opts.sourceType?.length ? opts.sourceType : ['album', 'camera']
   const cameraOnly = sources.includes('camera') && !sources.includes('album')
+  // The workers load while the user chooses.
+  warmUpCompression()
   const files = (await pickFiles({ accept: 'image/*', multiple: count > 1, capture: cameraOnly ? 'environment' : undefined })).slice(0, count)
   const images = files.map(async (file): Promise<ChosenImage | null> => {
     const out = await compressBlob(file, { quality: UPLOAD_QUALITY, maxEdge: UPLOAD_MAX_EDGE })

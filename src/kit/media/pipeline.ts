@@ -84,6 +84,11 @@ function browserTurns(env: CanvasEnv): Promise<boolean> {
   return turns
 }
 
+/** Finds out ahead of the first picture whether this browser turns pictures by their EXIF. */
+export function probeTurning(env: CanvasEnv): void {
+  void browserTurns(env)
+}
+
 /** Draws `source` at `size` on a white ground (JPEG has no transparency) with an optional EXIF turn. */
 function draw(env: CanvasEnv, source: CanvasImageSource, srcW: number, srcH: number, size: FittedSize, orientation: number): AnyCanvas {
   const c = env.canvas(size.width, size.height)
