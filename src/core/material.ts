@@ -132,6 +132,8 @@ export interface StoreFileOptions {
   customerId: Id
   /** A chosen file's name; a photo has none (its key ends in ".jpg"). */
   fileName?: string | null
+  /** An object key of another shape; by default the material key of `customerId` and `fileName`. */
+  key?: string
   /** The component's current token; empty is renewed before the first send. */
   token: string
   onTokenRenewed?: (token: string) => void
@@ -173,7 +175,8 @@ export function uploadFailed(): void {
  * content hash. The store's own words are never shown. Never rejects.
  */
 export async function uploadToStorage(opts: StoreFileOptions): Promise<StoredFile | null> {
-  const { key, guid: g } = objectKey(opts.customerId, { fileName: opts.fileName })
+  const made = opts.key === undefined ? objectKey(opts.customerId, { fileName: opts.fileName }) : { key: opts.key, guid: '' }
+  const { key, guid: g } = made
   let hash = ''
   try {
     const res = await uploadObject({

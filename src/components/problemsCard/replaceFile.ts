@@ -3,9 +3,8 @@
  * go up, the upload itself, and recording it against the problem's file.
  */
 import { api, type Id } from '@/core/api'
-import { FILE_TYPE, objectKey, STORAGE_REGION, tokenRenewal, UPLOAD_FAILED_DURATION, UPLOAD_FAILED_TEXT, UPLOADING_TEXT } from '@/core/material'
-import { uploadObject } from '@/kit/objectStorage'
-import { hideLoading, showLoading, showToast } from '@/kit/ui'
+import { FILE_TYPE, UPLOADING_TEXT, uploadFailed, uploadToStorage } from '@/core/material'
+import { hideLoading, showLoading } from '@/kit/ui'
 
 /** The largest file taken: 5 MiB. */
 export const MAX_FILE_BYTES = 5242880
@@ -65,10 +64,6 @@ export interface PendingFix {
   customerId: Id
 }
 
-function uploadFailed(): void {
-  showToast({ title: UPLOAD_FAILED_TEXT, icon: 'none', duration: UPLOAD_FAILED_DURATION })
-}
-
 /**
  * Uploads one file and records it as the replacement of the problem's file.
  * True when it was recorded. A failed upload, one without a content hash or
@@ -80,29 +75,20 @@ export async function uploadReplacement(
   token: { value: string },
 ): Promise<boolean> {
   showLoading({ title: UPLOADING_TEXT, mask: true })
-  const { key } = objectKey(fix.customerId, { fileName: file.name ?? null })
-  let hash = ''
-  try {
-    const stored = await uploadObject({
-      path: file.path,
-      key,
-      region: STORAGE_REGION,
-      token: token.value,
-      renewToken: tokenRenewal((t) => {
-        token.value = t
-      }),
-    })
-    hash = stored.hash
-  } catch {
-    // reported below
-  }
+  const stored = await uploadToStorage({
+    path: file.path,
+    customerId: fix.customerId,
+    fileName: file.name ?? null,
+    token: token.value,
+    onTokenRenewed: (t: string) => {
+      token.value = t
+    },
+  })
   hideLoading()
-  if (!hash) {
-    uploadFailed()
-    return false
-  }
+  // A failed upload or one without a content hash has said "上传失败，请重试".
+  if (!stored) return false
   try {
-    await api.problems.fileupload({ id: fix.fileId ?? '', url: key, customerId: fix.customerId })
+    await api.problems.fileupload({ id: fix.fileId ?? '', url: stored.key, customerId: fix.customerId })
   } catch {
     uploadFailed()
     return false
