@@ -7,6 +7,7 @@
  * request layer has told the user).
  */
 import { ref, type Ref } from 'vue'
+import { actionGuard, newestOnly } from '@/core/action'
 import { rowsOf, type IssuedInvoice } from '@/components/invoiceCancelRow/invoiceCancelRow'
 import { onLoad } from '@/kit/router/hooks'
 import { showModal, showToast } from '@/kit/ui'
@@ -21,15 +22,15 @@ export interface CancelListPage {
 
 export function useCancelList(form: Ref<{ customerId: string }>, page: CancelListPage) {
   const list = ref<IssuedInvoice[]>([])
-  let loadSeq = 0
-  let sending = false
+  const loads = newestOnly()
+  const sending = actionGuard()
 
   function getData(): void {
     if (form.value.customerId === '') return
-    const seq = ++loadSeq
+    const seq = loads.begin()
     page.fetch().then(
       (data) => {
-        if (seq === loadSeq) list.value = rowsOf(data)
+        if (loads.isLatest(seq)) list.value = rowsOf(data)
       },
       () => {
         /* the request layer has told the user; the rows stay */
@@ -37,25 +38,25 @@ export function useCancelList(form: Ref<{ customerId: string }>, page: CancelLis
     )
   }
 
-  async function cancel(row: IssuedInvoice): Promise<void> {
-    if (sending) return
-    const { confirm } = await showModal({ title: '提示', content: '是否确认作废?' })
-    if (!confirm || sending) return
-    sending = true
-    const { request, done } = page.send(row)
-    request
-      .then(
-        () => {
+  /** Settles once the request is sent (or nothing is); the reply is handled on its own. */
+  function cancel(row: IssuedInvoice): Promise<void> {
+    return new Promise<void>((sent) => {
+      void sending
+        .run(async () => {
+          const { confirm } = await showModal({ title: '提示', content: '是否确认作废?' })
+          if (!confirm) return
+          const { request, done } = page.send(row)
+          sent()
+          try {
+            await request
+          } catch {
+            return // the request layer has told the user
+          }
           showToast({ title: done, icon: 'none' })
           getData()
-        },
-        () => {
-          /* the request layer has told the user */
-        },
-      )
-      .finally(() => {
-        sending = false
-      })
+        })
+        .finally(sent)
+    })
   }
 
   onLoad((query) => {
