@@ -6,6 +6,7 @@
  */
 import { ref } from 'vue'
 import { periodTitle } from '@/common/period'
+import { newestOnly } from '@/core/action'
 
 export interface AccountRecord {
   state?: string
@@ -87,15 +88,15 @@ export function useAccountRecords(fetchPage: (customerId: string, page: number) 
   const page = ref(1)
   const loading = ref(false)
   let customer = ''
-  /** Bumped by every rebuild and clear: a reply for an older list is dropped. */
-  let generation = 0
+  /** Every rebuild, page and clear starts anew: a reply for an older list is dropped. */
+  const lists = newestOnly()
 
   async function loadFirst(customerId: string, current: () => boolean = () => true): Promise<AccountRecord[] | null> {
-    const g = ++generation
+    const g = lists.begin()
     loading.value = true
     try {
       const reply = await fetchPage(customerId, 1)
-      if (g !== generation || !current()) return null
+      if (!lists.isLatest(g) || !current()) return null
       const rows = rowsOf(reply)
       customer = customerId
       total.value = count(isRecord(reply) ? reply.total : undefined, 0)
@@ -103,13 +104,13 @@ export function useAccountRecords(fetchPage: (customerId: string, page: number) 
       page.value = 1
       return rows
     } finally {
-      if (g === generation) loading.value = false
+      if (lists.isLatest(g)) loading.value = false
     }
   }
 
   async function more(): Promise<void> {
     if (loading.value || !hasMore(total.value, records.value)) return
-    const g = generation
+    const g = lists.begin()
     const next = page.value + 1
     loading.value = true
     let reply: unknown
@@ -118,9 +119,9 @@ export function useAccountRecords(fetchPage: (customerId: string, page: number) 
     } catch {
       return // the list stays; the same page is asked next time
     } finally {
-      if (g === generation) loading.value = false
+      if (lists.isLatest(g)) loading.value = false
     }
-    if (g !== generation) return
+    if (!lists.isLatest(g)) return
     page.value = next
     records.value = appendPage(records.value, rowsOf(reply))
     total.value = count(isRecord(reply) ? reply.total : undefined, total.value)
@@ -128,7 +129,7 @@ export function useAccountRecords(fetchPage: (customerId: string, page: number) 
 
   /** Empties the list (a logout, a company change); replies on their way are dropped. */
   function clear(): void {
-    generation++
+    lists.drop()
     loading.value = false
     records.value = []
     total.value = 0
