@@ -21,6 +21,9 @@
  * a logged-in user. All in-page code is a string, so the script runner's
  * transform adds nothing the page lacks.
  */
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { median, round } from './stats'
 
@@ -134,7 +137,13 @@ const RAW_UPLOAD = `(async () => {
 
 export async function benchPicks(page: Page): Promise<PickBench> {
   const photo = Buffer.from((await page.evaluate(DRAW_PHOTO)) as string, 'base64')
-  const files = Array.from({ length: PICK_PHOTOS }, (_, i) => ({ name: `发票${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: photo }))
+  // The chooser is answered with files on disk, as a phone's album gives them (and far quicker than sending the bytes).
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zantry-picks-'))
+  const files = Array.from({ length: PICK_PHOTOS }, (_, i) => {
+    const file = path.join(dir, `发票${i + 1}.jpg`)
+    fs.writeFileSync(file, photo)
+    return file
+  })
   const workers = (await page.evaluate(SETUP)) as number
 
   const cdp = await page.context().newCDPSession(page)
@@ -209,5 +218,6 @@ export async function benchPicks(page: Page): Promise<PickBench> {
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined)
     await cdp.detach().catch(() => undefined)
+    fs.rmSync(dir, { recursive: true, force: true })
   }
 }

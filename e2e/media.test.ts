@@ -133,6 +133,52 @@ describe('picking images', () => {
     expect(await run(page, `__zantry.media.getImageInfo(${JSON.stringify(orig.tempFiles[0].path)}).then((i) => [i.width, i.height, i.orientation, i.type])`)).toEqual([400, 300, 'right', 'jpeg'])
   })
 
+  it('shrinks a large JPEG from a decode at a reduced scale that looks as the whole decode does, turned as its EXIF says', async () => {
+    const photo = await jpeg(page, 4000, 3000)
+    const turned = turnedRight(await jpeg(page, 4000, 3000, true))
+    const out = await run<{ scaled: number[]; whole: number[]; decoders: number; meanDiff: number; turned: { size: number[]; top: number[]; bottom: number[] } }>(
+      page,
+      `(async () => {
+        const b64 = (s) => new Blob([Uint8Array.from(atob(s), (c) => c.charCodeAt(0))], { type: 'image/jpeg' });
+        const z = __zantry.compression, Real = window.ImageDecoder;
+        let decoders = 0;
+        window.ImageDecoder = class extends Real { constructor(init) { decoders++; super(init) } };
+        const pixels = async (blob) => { const bm = await createImageBitmap(blob); const c = new OffscreenCanvas(bm.width, bm.height); const g = c.getContext('2d'); g.drawImage(bm, 0, 0); return { w: bm.width, h: bm.height, g, data: g.getImageData(0, 0, bm.width, bm.height).data } };
+        const scaled = await pixels((await z.compress(b64(${JSON.stringify(photo.toString('base64'))}), 0.8, 2048)).blob);
+        const t = await pixels((await z.compress(b64(${JSON.stringify(turned.toString('base64'))}), 0.8, 2048)).blob);
+        const counted = decoders;
+        window.ImageDecoder = undefined;
+        const whole = await pixels((await z.compress(b64(${JSON.stringify(photo.toString('base64'))}), 0.8, 2048)).blob);
+        window.ImageDecoder = Real;
+        let sum = 0;
+        for (let i = 0; i < scaled.data.length; i += 4) for (let k = 0; k < 3; k++) sum += Math.abs(scaled.data[i + k] - whole.data[i + k]);
+        const at = (p, x, y) => [...p.g.getImageData(x, y, 1, 1).data].slice(0, 3);
+        return { scaled: [scaled.w, scaled.h], whole: [whole.w, whole.h], decoders: counted, meanDiff: sum / (scaled.data.length / 4 * 3),
+          turned: { size: [t.w, t.h], top: at(t, t.w / 2, 10), bottom: at(t, t.w / 2, t.h - 10) } };
+      })()`,
+    )
+    expect(out.decoders).toBe(2)
+    expect(out.scaled).toEqual([2048, 1536])
+    expect(out.whole).toEqual([2048, 1536])
+    expect(out.meanDiff).toBeLessThan(2)
+    expect(out.turned.size).toEqual([1536, 2048])
+    const redOverBlue = (top: number[], bottom: number[]) => top[0] > 200 && top[2] < 60 && bottom[2] > 200 && bottom[0] < 60
+    expect(redOverBlue(out.turned.top, out.turned.bottom)).toBe(true)
+    // The same through the picker's workers.
+    const picked = await answer<{ tempFiles: Array<{ path: string }> }>(page, `__zantry.media.chooseImage({ count: 1 })`, [jpg('turned.jpg', turned)])
+    const shown = await run<{ size: number[]; top: number[]; bottom: number[] }>(
+      page,
+      `(async () => {
+        const bm = await createImageBitmap(await (await fetch(${JSON.stringify(picked.tempFiles[0].path)})).blob());
+        const c = new OffscreenCanvas(bm.width, bm.height); const g = c.getContext('2d'); g.drawImage(bm, 0, 0);
+        const at = (x, y) => [...g.getImageData(x, y, 1, 1).data].slice(0, 3);
+        return { size: [bm.width, bm.height], top: at(bm.width / 2, 10), bottom: at(bm.width / 2, bm.height - 10) };
+      })()`,
+    )
+    expect(shown.size).toEqual([1536, 2048])
+    expect(redOverBlue(shown.top, shown.bottom)).toBe(true)
+  })
+
   it('resolves with empty lists when nothing is chosen', async () => {
     const r = await answer(page, `__zantry.media.chooseImage({ count: 9 })`, [])
     expect(r).toEqual({ tempFilePaths: [], tempFiles: [] })

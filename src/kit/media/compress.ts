@@ -17,7 +17,7 @@
 import { compressWith, type CanvasEnv, type Decoded, type PipelineResult } from './pipeline'
 import { jpegQuality } from './sizing'
 import type { WorkerReply, WorkerRequest } from './compress.worker'
-import { pictureType } from './pictureType'
+import { pictureType, type PictureType } from './pictureType'
 
 /** The upload size of picked photos. */
 export const UPLOAD_MAX_EDGE = 2048
@@ -192,21 +192,28 @@ function onMainThread(blob: Blob, quality: number, maxEdge: number): Promise<Pip
   return run
 }
 
-/** The decoding and encoding of a picture; null when the browser could not decode it. */
-async function compressNow(blob: Blob, quality: number, maxEdge: number): Promise<PipelineResult | null> {
-  const reply = await inWorker(blob, quality, maxEdge)
-  if (reply && 'result' in reply) return reply.result
-  if (reply && 'undecodable' in reply) return null
-  if (reply && 'unsupported' in reply) dropWorkers()
-  return onMainThread(blob, quality, maxEdge)
+const REFUSED: CompressOutcome = { compressed: false, refused: true }
+
+/** A picture of `type` once decoding was tried: compressed, an HEIC/HEIF kept as it is, or refused. */
+function outcome(type: PictureType, result: PipelineResult | null, blob: Blob): CompressOutcome {
+  if (result) return { compressed: true, ...result }
+  return type === 'heic' ? { compressed: false, blob } : { ...REFUSED }
 }
 
+/**
+ * A worker checks the first bytes and decodes side by side; the page's own
+ * thread, where no worker can do the work, checks them first.
+ */
 async function compressPicture(blob: Blob, quality: number, maxEdge: number): Promise<CompressOutcome> {
+  if (!blob || blob.size === 0) return { ...REFUSED }
+  const reply = await inWorker(blob, quality, maxEdge)
+  if (reply && 'result' in reply) return { compressed: true, ...reply.result }
+  if (reply && 'notPicture' in reply) return { ...REFUSED }
+  if (reply && 'undecodable' in reply) return outcome(reply.type, null, blob)
+  if (reply && 'unsupported' in reply) dropWorkers()
   const type = await pictureType(blob)
-  if (!type) return { compressed: false, refused: true }
-  const result = await compressNow(blob, quality, maxEdge)
-  if (result) return { compressed: true, ...result }
-  return type === 'heic' ? { compressed: false, blob } : { compressed: false, refused: true }
+  if (!type) return { ...REFUSED }
+  return outcome(type, await onMainThread(blob, quality, maxEdge), blob)
 }
 
 /** The name a file gets once it is a JPEG: its extension becomes ".jpg". */

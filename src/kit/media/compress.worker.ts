@@ -1,11 +1,17 @@
 /**
  * The compression worker: keeps decoding and encoding off the page's thread.
  * Message in: `{ id, blob, quality, maxEdge }`; out: `{ id, result }` with the
- * JPEG and its size, `{ id, undecodable: true }` for a file the browser can't
- * read as an image, or `{ id, unsupported: true }` where this worker has no
- * OffscreenCanvas to draw on (the page then compresses on its own thread).
+ * JPEG and its size, `{ id, notPicture: true }` for a file whose first bytes
+ * are no picture's, `{ id, undecodable: true, type }` for a picture the
+ * browser can't decode, or `{ id, unsupported: true }` where this worker has
+ * no OffscreenCanvas to draw on (the page then compresses on its own thread).
+ *
+ * The first bytes are read here, while the picture decodes, rather than on
+ * the page's thread ahead of the hand-over: that read is slow on a busy
+ * page, and it would hold up the first photo's upload.
  */
-import { compressWith, probeTurning, type CanvasEnv } from './pipeline'
+import { compressWith, probeTurning, type CanvasEnv, type PipelineResult } from './pipeline'
+import { pictureType, type PictureType } from './pictureType'
 
 export interface WorkerRequest {
   id: number
@@ -16,7 +22,8 @@ export interface WorkerRequest {
 
 export type WorkerReply =
   | { id: number; result: { blob: Blob; width: number; height: number } }
-  | { id: number; undecodable: true }
+  | { id: number; notPicture: true }
+  | { id: number; undecodable: true; type: PictureType }
   | { id: number; unsupported: true }
   | { id: number; error: string }
 
@@ -47,8 +54,15 @@ scope.onmessage = (e) => {
     scope.postMessage({ id, unsupported: true })
     return
   }
-  compressWith(env, blob, { quality, maxEdge }).then(
-    (result) => scope.postMessage(result ? { id, result } : { id, undecodable: true }),
-    (err: unknown) => scope.postMessage({ id, error: String((err as Error)?.message ?? err) }),
+  const typed = pictureType(blob)
+  const compressed = compressWith(env, blob, { quality, maxEdge }).then(
+    (result): { result: PipelineResult | null } => ({ result }),
+    (err: unknown) => ({ error: String((err as Error)?.message ?? err) }),
   )
+  // One answer once both are in, so a worker holds one picture at a time.
+  void Promise.all([typed, compressed]).then(([type, out]) => {
+    if (!type) scope.postMessage({ id, notPicture: true })
+    else if ('error' in out) scope.postMessage({ id, error: out.error })
+    else scope.postMessage(out.result ? { id, result: out.result } : { id, undecodable: true, type })
+  })
 }

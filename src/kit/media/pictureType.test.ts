@@ -77,3 +77,24 @@ describe('the compression pool', () => {
     await expect(compressImage(registerFile(text, 'photo.jpg'))).rejects.toEqual({ errMsg: 'compressImage:fail not a picture' })
   })
 })
+
+describe('a JPEG to shrink is decoded at the smallest eighth that covers the output', () => {
+  const head = (width: number, height: number, orientation = 1, type: 'jpeg' | 'png' = 'jpeg') => ({ type, width, height, orientation })
+  it.each([
+    ['a 12-megapixel photo', head(4000, 3000), { size: [2048, 1536], decode: [2500, 1875] }],
+    ['a phone camera size, rounded up', head(4032, 3024), { size: [2048, 1536], decode: [2520, 1890] }],
+    ['held upright (EXIF 6): the output is portrait, the decode stays as stored', head(4000, 3000, 6), { size: [1536, 2048], decode: [2500, 1875] }],
+    ['upside down (EXIF 3)', head(4000, 3000, 3), { size: [2048, 1536], decode: [2500, 1875] }],
+    ['a 48-megapixel photo', head(8000, 6000), { size: [2048, 1536], decode: [3000, 2250] }],
+    ['an odd edge is covered on both edges', head(4001, 2999), { size: [2048, 1535], decode: [2501, 1875] }],
+    ['a little over the edge needs the whole picture', head(2100, 1000), null],
+    ['a picture that fits is not shrunk', head(2048, 1536), null],
+    ['a mirrored orientation (EXIF 5) is decoded whole', head(4000, 3000, 5), null],
+    ['a PNG is decoded whole', head(4000, 3000, 1, 'png'), null],
+    ['a header without a size', head(0, 0), null],
+  ] as const)('%s', async (_label, h, expected) => {
+    const { scaledJpegPlan } = await import('./pipeline')
+    const plan = scaledJpegPlan(h, 2048)
+    expect(plan && { size: [plan.size.width, plan.size.height], decode: [plan.decode.width, plan.decode.height] }).toEqual(expected)
+  })
+})

@@ -5,15 +5,21 @@
  * can't do that, on the main thread (a canvas element): both give a
  * `CanvasEnv`.
  *
- * The picture is decoded at its own size and shrunk while it is drawn, with
- * high-quality smoothing: in Chromium this is faster than letting
- * `createImageBitmap` resize (`resizeWidth`/`resizeQuality`), and the
- * smoothing keeps small print legible and the file smaller than plain
- * bilinear shrinking. A browser that does not turn pictures by their EXIF
- * (found once with a tiny probe) has them turned here by hand.
+ * A JPEG that is to shrink is decoded at the smallest eighth of its size
+ * that still covers the output (a JPEG decoder can do that almost for free:
+ * 5/8 for a 12-megapixel photo going to 2048 px) where the browser has
+ * WebCodecs' `ImageDecoder`; that is about a fifth faster than decoding the
+ * whole picture and holds well under half the memory. Any other picture, or
+ * where that decoder is missing, refuses the size or does not turn the photo
+ * as its EXIF says, is decoded at its own size. Either way it is shrunk
+ * while it is drawn, with high-quality smoothing: in Chromium this is faster
+ * than letting `createImageBitmap` resize (`resizeWidth`/`resizeQuality`),
+ * and the smoothing keeps small print legible and the file smaller than
+ * plain bilinear shrinking. A browser that does not turn pictures by their
+ * EXIF (found once with a tiny probe) has them turned here by hand.
  */
 import { fitWithin, type FittedSize } from './sizing'
-import { isQuarterTurn, readImageHeader } from './imageHeader'
+import { isQuarterTurn, readImageHeader, type ImageHeader } from './imageHeader'
 
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement
 type Ctx2D = OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D
@@ -120,6 +126,15 @@ function draw(env: CanvasEnv, source: CanvasImageSource, srcW: number, srcH: num
  * keeps the file as it is).
  */
 export async function compressWith(env: CanvasEnv, blob: Blob, opts: PipelineOptions): Promise<PipelineResult | null> {
+  const scaled = await decodeJpegScaled(blob, opts.maxEdge)
+  if (scaled) {
+    try {
+      const canvas = draw(env, scaled.picture.source, scaled.picture.width, scaled.picture.height, scaled.size, 1)
+      return { blob: await env.toJpeg(canvas, opts.quality), width: scaled.size.width, height: scaled.size.height }
+    } finally {
+      scaled.picture.close()
+    }
+  }
   let picture: Decoded
   let turnByHand = 1
   try {
@@ -146,4 +161,86 @@ export async function compressWith(env: CanvasEnv, blob: Blob, opts: PipelineOpt
 
 function fromBitmap(b: ImageBitmap): Decoded {
   return { source: b, width: b.width, height: b.height, close: () => b.close() }
+}
+
+// ---------------------------------------------------------------------------
+// JPEGs decoded at a reduced scale
+
+/** The part of WebCodecs' `ImageDecoder` used here (not in every browser, nor in every TypeScript DOM library). */
+interface FrameDecoder {
+  decode(): Promise<{ image: DecodedFrame }>
+  close(): void
+}
+interface DecodedFrame {
+  /** The size as shown, after the turn the frame carries. */
+  displayWidth: number
+  displayHeight: number
+  /** The turn (degrees clockwise) and mirroring the frame carries; absent in browsers that turn nothing. */
+  rotation?: number
+  flip?: boolean
+  close(): void
+}
+type FrameDecoderClass = new (init: { data: ArrayBuffer; type: string; desiredWidth: number; desiredHeight: number }) => FrameDecoder
+
+/** The turn `ImageDecoder` gives a frame of each EXIF orientation it shows without mirroring. */
+const FRAME_ROTATION: Readonly<Record<number, number>> = { 1: 0, 3: 180, 6: 90, 8: 270 }
+
+/**
+ * The decoded size (in stored pixels) of a JPEG of `stored` decoded at the
+ * smallest eighth of its size that is no smaller than `target` on either
+ * edge; null when only the whole picture covers it. Decoders round a
+ * scaled edge up (libjpeg's `ceil(edge * n / 8)`).
+ */
+export function jpegDecodeSize(stored: { width: number; height: number }, target: { width: number; height: number }): { width: number; height: number } | null {
+  const { width: w, height: h } = stored
+  if (!(w > 0 && h > 0)) return null
+  const eighths = Math.max(Math.ceil((8 * target.width) / w), Math.ceil((8 * target.height) / h), 1)
+  if (eighths >= 8) return null
+  return { width: Math.ceil((w * eighths) / 8), height: Math.ceil((h * eighths) / 8) }
+}
+
+/** The output size of a picture of the header's size (shown upright) with `maxEdge`, and the decoded size that covers it. */
+export function scaledJpegPlan(head: ImageHeader, maxEdge: number): { size: FittedSize; decode: { width: number; height: number } } | null {
+  if (head.type !== 'jpeg' || !(head.orientation in FRAME_ROTATION)) return null
+  const quarter = isQuarterTurn(head.orientation)
+  const size = fitWithin(quarter ? head.height : head.width, quarter ? head.width : head.height, maxEdge)
+  if (!size.scaled) return null
+  const storedTarget = quarter ? { width: size.height, height: size.width } : { width: size.width, height: size.height }
+  const decode = jpegDecodeSize(head, storedTarget)
+  return decode ? { size, decode } : null
+}
+
+/**
+ * A JPEG to shrink, decoded at a reduced scale and shown upright, with the
+ * output size; null where it must be decoded whole (no `ImageDecoder`, a
+ * mirrored orientation, nothing to shrink, a frame that is smaller than
+ * asked or not turned as the EXIF says, or any failure).
+ */
+async function decodeJpegScaled(blob: Blob, maxEdge: number): Promise<{ picture: Decoded; size: FittedSize } | null> {
+  const Decoder = (globalThis as { ImageDecoder?: FrameDecoderClass }).ImageDecoder
+  if (typeof Decoder !== 'function') return null
+  let frame: DecodedFrame | null = null
+  try {
+    const head = await readImageHeader(blob)
+    const plan = head && scaledJpegPlan(head, maxEdge)
+    if (!head || !plan) return null
+    const decoder = new Decoder({ data: await blob.arrayBuffer(), type: 'image/jpeg', desiredWidth: plan.decode.width, desiredHeight: plan.decode.height })
+    try {
+      frame = (await decoder.decode()).image
+    } finally {
+      decoder.close()
+    }
+    const quarter = isQuarterTurn(head.orientation)
+    const shown = quarter ? { width: plan.decode.height, height: plan.decode.width } : plan.decode
+    const turnedAsTold = (frame.rotation ?? 0) === FRAME_ROTATION[head.orientation] && !frame.flip
+    if (!turnedAsTold || frame.displayWidth !== shown.width || frame.displayHeight !== shown.height) {
+      frame.close()
+      return null
+    }
+    const f = frame
+    return { picture: { source: f as unknown as CanvasImageSource, width: f.displayWidth, height: f.displayHeight, close: () => f.close() }, size: plan.size }
+  } catch {
+    frame?.close()
+    return null
+  }
 }
