@@ -5,7 +5,8 @@
  * set; a progress listener makes each upload a preflighted CORS request and
  * adds progress events), against nine plain XHR form posts of the
  * same bytes to the same address with a valid token. One warm-up round, then
- * five rounds in alternating order; the median of each.
+ * fifteen rounds in alternating order; the median of each, and the median of
+ * the rounds' ratios.
  *
  * `page` is a page of the harness build (e2e/harness) at the app address with
  * a logged-in user. All in-page code is a string, so the script runner's
@@ -16,7 +17,7 @@ import { median, round } from './stats'
 
 export const UPLOAD_PHOTOS = 9
 export const UPLOAD_PHOTO_BYTES = 1_500_000
-export const UPLOAD_ROUNDS = 5
+export const UPLOAD_ROUNDS = 15
 /** Goal: our throughput at least this share of raw XHR's. */
 export const UPLOAD_GOAL_RATIO = 0.9
 
@@ -25,7 +26,7 @@ export interface UploadBench {
   ours: number
   /** Median throughput of nine raw XHR form posts, MB/s. */
   raw: number
-  /** ours / raw. */
+  /** Our throughput over raw XHR's: the median of the rounds' ratios. */
   ratio: number
 }
 
@@ -87,5 +88,8 @@ export async function benchUpload(page: Page, opts: { progress?: boolean } = {})
   const mbps = (ms: number) => times.bytes / 1e6 / (ms / 1000)
   const ours = mbps(median(times.ours))
   const raw = mbps(median(times.raw))
-  return { ours: round(ours, 2), raw: round(raw, 2), ratio: round(ours / raw, 3) }
+  // Each round's two runs follow each other, so their ratio is taken round by round: the machine's
+  // speed moves between rounds far more than between two runs of one round.
+  const ratio = median(times.ours.map((ms, i) => times.raw[i] / ms))
+  return { ours: round(ours, 2), raw: round(raw, 2), ratio: round(ratio, 3) }
 }
