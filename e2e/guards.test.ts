@@ -113,7 +113,18 @@ describe('photos in "单张传"', () => {
     expect(await toastTitles(page)).not.toContain('上传成功')
 
     const html = { name: '收据.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('<!doctype html><html><body><script>alert(1)</script></body></html>') }
-    await pickInGrid(page, [html, { name: '真发票.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) }])
+    // The photo's record is slow: "上传中" is still up when the pick's refusal shows, and neither covers the other.
+    await setFault({ op: 'image.saveImageUrl', kind: 'delay', delayMs: 1500, times: 1 })
+    const photo = await jpeg(page)
+    await pickInGrid(page, [html, { name: '真发票.jpg', mimeType: 'image/jpeg', buffer: photo }])
+    await until(page, `__zantry.toasts().filter(t => t.title === '请选择图片文件').length === 2`)
+    // The newest of each (the first pick's refusal may still be fading out).
+    const refusalToast = page.locator('.kit-toast', { hasText: '请选择图片文件' }).last()
+    await refusalToast.waitFor()
+    const [refusal, loading] = [await refusalToast.boundingBox(), await page.locator('.kit-loading').last().boundingBox()]
+    expect(refusal && loading).toBeTruthy()
+    const apart = refusal!.y >= loading!.y + loading!.height || loading!.y >= refusal!.y + refusal!.height
+    expect(apart).toBe(true)
     await until(page, `__zantry.toasts().filter(t => t.title === '上传成功').length === 1`, 15_000)
     await until(page, `document.querySelectorAll('.e2e-mount .image-upload-photo').length === 1`)
     expect(await calls({ op: 'image.saveImageUrl' })).toHaveLength(1)

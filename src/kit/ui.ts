@@ -1,7 +1,8 @@
 /**
  * Toasts, modal dialogs, the loading indicator and action sheets. The loading
  * indicator and text toasts are separate layers: a toast shown while loading
- * does not hide the indicator.
+ * does not hide the indicator (it shows below it). A success tick never
+ * covers a message that is still on screen.
  */
 import type { ToastWrapperInstance } from 'vant'
 import { reactive } from 'vue'
@@ -35,7 +36,7 @@ export interface ToastOptions {
   /** Milliseconds; 1500 when not given. */
   duration?: number
   mask?: boolean
-  /** Where it shows; the middle when not given ("bottom" keeps it clear of a loading indicator). */
+  /** Where it shows; when not given, the middle, or the bottom while the loading indicator is up (clear of it). */
   position?: 'top' | 'middle' | 'bottom'
 }
 
@@ -48,6 +49,8 @@ let textToast: ToastWrapperInstance | null = null
 let loadingToast: ToastWrapperInstance | null = null
 /** Bumped by every show or hide, so a toast that loads late doesn't come back after its hide. */
 let textTicket = 0
+/** Until when the text toast on screen (one without the success tick) is shown; 0 when none is. */
+let plainShownUntil = 0
 let loadingTicket = 0
 
 /** Every toast shown, newest last; read by tests. */
@@ -56,8 +59,13 @@ export const toastLog: Array<{ title: string; icon: 'none' | 'success'; at: numb
 export function showToast(opts: ToastOptions | string): void {
   const o = typeof opts === 'string' ? { title: opts } : opts
   const icon = o.icon ?? 'none'
-  toastLog.push({ title: o.title, icon, at: Date.now() })
+  const now = Date.now()
+  toastLog.push({ title: o.title, icon, at: now })
   if (toastLog.length > 100) toastLog.shift()
+  // A success tick never covers a message still on screen: in a pick of photos, the next photo's
+  // success would otherwise wipe out the word that one failed or was left out.
+  if (icon === 'success' && now < plainShownUntil) return
+  plainShownUntil = icon === 'success' ? 0 : now + (o.duration ?? 1500)
   const ticket = ++textTicket
   void withVant((v) => {
     if (ticket !== textTicket) return
@@ -67,7 +75,8 @@ export function showToast(opts: ToastOptions | string): void {
       type: icon === 'success' ? 'success' : 'text',
       duration: o.duration ?? 1500,
       forbidClick: !!o.mask,
-      position: o.position ?? 'middle',
+      // Below the loading indicator while one is up, so neither covers the other.
+      position: o.position ?? (loadingShown ? 'bottom' : 'middle'),
       className: 'kit-toast',
       // A passing message, read out when it appears; not a dialog to be named.
       ...LIVE_ALERT,
@@ -77,6 +86,7 @@ export function showToast(opts: ToastOptions | string): void {
 
 export function hideToast(): void {
   textTicket++
+  plainShownUntil = 0
   textToast?.close()
   textToast = null
 }
