@@ -7,7 +7,7 @@
  * held against is measured in the same run: the larger of the nine
  * compressed on the pool with no upload, and the nine compressed files
  * uploaded raw (plain XHR form posts) in parallel. The same road with a
- * single worker shows the pool's gain. One warm-up of each, then rounds in
+ * single worker shows the pool's gain. One warm-up of each, then five rounds in
  * turn; the median of each.
  *
  * The CPU throttling is asked of the page and of every worker it starts
@@ -30,7 +30,7 @@ import { median, round } from './stats'
 export const PICK_PHOTOS = 9
 export const PICK_WIDTH = 4000
 export const PICK_HEIGHT = 3000
-export const PICK_ROUNDS = 3
+export const PICK_ROUNDS = 5
 export const PICK_CPU_THROTTLE = 4
 export const PICK_UPLOAD_MBIT = 20
 /** Goal: pick to all recorded at most this multiple of the limit. */
