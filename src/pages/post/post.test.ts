@@ -42,4 +42,22 @@ describe('the poster page', () => {
     expect(vi.mocked(saveImageToPhotosAlbum).mock.calls).toEqual(picture === null ? [] : [[picture]])
     expect(toastLog).toEqual([])
   })
+
+  it('a second tap while the picture is being saved saves nothing more', async () => {
+    let finish!: () => void
+    vi.mocked(saveImageToPhotosAlbum).mockImplementationOnce(() => new Promise((r) => (finish = () => r({ ok: true }))))
+    app = await mountTestApp(config)
+    await navigateTo('/pages/post/index?postUrl=' + enc('https://pictures.example/poster.png'))
+    await vi.waitFor(() => expect(document.querySelector('[data-save]')).not.toBeNull(), { timeout: 10000 })
+    const button = document.querySelector('[data-save]') as HTMLButtonElement
+    button.click()
+    button.click()
+    await flushPromises()
+    expect(vi.mocked(saveImageToPhotosAlbum)).toHaveBeenCalledTimes(1)
+    finish()
+    await flushPromises()
+    button.click()
+    await flushPromises()
+    expect(vi.mocked(saveImageToPhotosAlbum)).toHaveBeenCalledTimes(2)
+  })
 })
