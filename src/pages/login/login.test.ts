@@ -208,3 +208,38 @@ describe('password reset page', () => {
     expect((wrapper.find('input[name="captcha"]').element as HTMLInputElement).value).toBe('654321')
   })
 })
+
+describe('one request per tap', () => {
+  type Api = keyof typeof m.api.auth
+  const FILLED = { account: '13912345678', smsCode: '123456', phone: '13912345678', password: 'x', password2: 'x', captcha: '123456' }
+  it.each([
+    ['the login code', Login, '.login-code', 'getAuthCode'],
+    ['the login', Login, '.login-submit', 'loginSms'],
+    ['the demo login', Login, '.login-demo-link', 'loginSms'],
+    ['the reset code', Forget, '.forget-code', 'getCode'],
+    ['the password change, up to the restart', Forget, '.forget-submit', 'forget'],
+  ] as const)('%s: a second tap while it is under way sends nothing', async (_label, component, control, call: Api) => {
+    vi.useFakeTimers()
+    let answer!: (v: unknown) => void
+    m.api.auth[call].mockImplementation(() => new Promise((r) => (answer = r)))
+    m.nav.switchTab.mockResolvedValue({ ok: true })
+    m.nav.navigateBack.mockResolvedValue({ ok: true })
+    const { wrapper } = open(component)
+    for (const [name, v] of Object.entries(FILLED)) {
+      const input = wrapper.find(`input[name="${name}"]`)
+      if (input.exists()) await input.setValue(v)
+    }
+    await wrapper.find(control).trigger('click')
+    await wrapper.find(control).trigger('click')
+    await flushPromises()
+    expect(m.api.auth[call]).toHaveBeenCalledTimes(1)
+    answer(call === 'loginSms' ? USER : null)
+    await flushPromises()
+    await wrapper.find(control).trigger('click')
+    await flushPromises()
+    // The code buttons count down now; the change waits for its restart.
+    expect(m.api.auth[call]).toHaveBeenCalledTimes(call === 'loginSms' ? 2 : 1)
+    await vi.advanceTimersByTimeAsync(500)
+    vi.useRealTimers()
+  })
+})
