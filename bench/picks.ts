@@ -137,13 +137,6 @@ const RAW_UPLOAD = `(async () => {
 
 export async function benchPicks(page: Page): Promise<PickBench> {
   const photo = Buffer.from((await page.evaluate(DRAW_PHOTO)) as string, 'base64')
-  // The chooser is answered with files on disk, as a phone's album gives them (and far quicker than sending the bytes).
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zantry-picks-'))
-  const files = Array.from({ length: PICK_PHOTOS }, (_, i) => {
-    const file = path.join(dir, `发票${i + 1}.jpg`)
-    fs.writeFileSync(file, photo)
-    return file
-  })
   const workers = (await page.evaluate(SETUP)) as number
 
   const cdp = await page.context().newCDPSession(page)
@@ -186,7 +179,11 @@ export async function benchPicks(page: Page): Promise<PickBench> {
   const compressOnly = () => picking(COMPRESS_ONLY)
   const rawUpload = () => page.evaluate(RAW_UPLOAD) as Promise<number>
 
+  // The chooser is answered with files on disk, as a phone's album gives them (and far quicker than sending the bytes).
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zantry-picks-'))
+  const files = Array.from({ length: PICK_PHOTOS }, (_, i) => path.join(dir, `发票${i + 1}.jpg`))
   try {
+    for (const file of files) fs.writeFileSync(file, photo)
     // Warm-up: starts the workers and the connections.
     await compressOnly()
     await rawUpload()

@@ -78,11 +78,10 @@ function offerOf(ctx: OpContext, customerId: unknown) {
   return { company, offer, coupons: offer.coupons.filter((c) => !spent.has(String(c.id))) }
 }
 
-const cents = (yuan: number) => Math.round(yuan * 100)
 
 /** A coupon's worth in cents: the amount for points and money off; a discount's share of the price, half up. */
 function couponCents(info: { type: number; amount: number; rate: number }, priceCents: number): number {
-  if (info.type !== 2) return cents(info.amount)
+  if (info.type !== 2) return fenOf(info.amount)
   const w = info.rate >= 10 ? info.rate : info.rate * 10
   if (!(w >= 1 && w <= 99)) return 0
   return Math.floor((priceCents * (100 - w) + 50) / 100)
@@ -117,7 +116,7 @@ const renewalOperations: OperationTable = {
       if (Number(text(b.renewalType)) !== offer.renewalType) throw new ApiError(ERROR, '续费类型已变更，请刷新后重试')
       const ids = Array.isArray(b.couponIds) ? b.couponIds.map((v) => String(v)) : []
       if (new Set(ids).size !== ids.length) throw new ApiError(ERROR, '优惠券重复')
-      const price = cents(offer.renewalOriginPrice)
+      const price = fenOf(offer.renewalOriginPrice)
       let reduce = 0
       for (const id of ids) {
         const c = coupons.find((x) => String(x.id) === id)

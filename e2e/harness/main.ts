@@ -161,15 +161,11 @@ Object.assign((window as unknown as { __zantry: object }).__zantry, {
 // The compression pool's size, for the nine-photo bench; the compression itself on the page's thread
 // (drawn as the workers draw), for e2e/media.test.ts.
 import { defaultWorkerCount, setCompressionWorkers } from '../../src/kit/media/compress'
-import { compressWith, type CanvasEnv } from '../../src/kit/media/pipeline'
-const offscreen: CanvasEnv = {
-  canvas: (w, h) => new OffscreenCanvas(w, h),
-  toJpeg: (c, quality) => (c as OffscreenCanvas).convertToBlob({ type: 'image/jpeg', quality }),
-}
+import { compressWith, offscreenEnv } from '../../src/kit/media/pipeline'
 ;(window as unknown as { __zantry: Record<string, unknown> }).__zantry.compression = {
   defaultWorkerCount,
   setCompressionWorkers,
-  compress: (blob: Blob, quality: number, maxEdge: number) => compressWith(offscreen, blob, { quality, maxEdge }),
+  compress: (blob: Blob, quality: number, maxEdge: number) => compressWith(offscreenEnv, blob, { quality, maxEdge }),
 }
 
 // The material upload path, for the storage tests and the upload bench.

@@ -10,13 +10,12 @@
  * good when the page goes, so a reply on its way changes nothing.
  */
 import { readQueryRecord } from './queryRecord'
+import { PAYMENT_FIELDS } from '@/kit/wechatBridge/types'
 
 export type PayInfo = Record<string, unknown> & { orderSn?: unknown; isNeedFile?: unknown }
 
 export const INVALID_ORDER_TEXT = '订单信息无效'
 
-/** The payment fields WeChat Pay signs, each a text. */
-export const PAYMENT_FIELDS = ['timeStamp', 'nonceStr', 'package', 'signType', 'paySign'] as const
 
 export type PaymentFields = Record<(typeof PAYMENT_FIELDS)[number], string> & { appId?: string }
 

@@ -21,7 +21,7 @@ async function bridgeOf(which: 'simulated' | 'jsbridge'): Promise<Wechat> {
   return m
 }
 
-const ORDER = { orderSn: 'P2026120001', appId: 'wx1', timeStamp: '1798000000', nonceStr: 'n', package: 'prepay_id=wx1', signType: 'RSA', paySign: 's', isNeedFile: false, provider: 'wxpay' }
+const ORDER = { orderSn: 'P2026120001', notifyUrl: 'https://pay.example/notify', appId: 'wx1', timeStamp: '1798000000', nonceStr: 'n', package: 'prepay_id=wx1', signType: 'RSA', paySign: 's', isNeedFile: false, provider: 'wxpay' }
 
 let sent: HttpRequest[] = []
 /** Answers of the WeChat stand-in by path. */

@@ -3,7 +3,7 @@
  * go up, the upload itself, and recording it against the problem's file.
  */
 import { api, type Id } from '@/core/api'
-import { FILE_TYPE, UPLOADING_TEXT, uploadFailed, uploadToStorage } from '@/core/material'
+import { FILE_TYPE, UPLOADING_TEXT, uploadCallFailed, uploadToStorage } from '@/core/material'
 import { hideLoading, showLoading } from '@/kit/ui'
 
 /** The largest file taken: 5 MiB. */
@@ -67,7 +67,8 @@ export interface PendingFix {
 /**
  * Uploads one file and records it as the replacement of the problem's file.
  * True when it was recorded. A failed upload, one without a content hash or
- * a refused record shows "上传失败，请重试" and records nothing more.
+ * a record call without a reply shows "上传失败，请重试"; a refused record
+ * shows the server's message. Nothing more is recorded.
  */
 export async function uploadReplacement(
   file: { path: string; name?: string },
@@ -89,8 +90,8 @@ export async function uploadReplacement(
   if (!stored) return false
   try {
     await api.problems.fileupload({ id: fix.fileId ?? '', url: stored.key, customerId: fix.customerId })
-  } catch {
-    uploadFailed()
+  } catch (e) {
+    uploadCallFailed(e)
     return false
   }
   return true

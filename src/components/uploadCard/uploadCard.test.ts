@@ -406,7 +406,8 @@ describe('the sheet photos are kept as they change', () => {
   })
 
   it('a failed face.getUrl is a failed upload', async () => {
-    replies['face.getUrl'] = () => Promise.reject(new Error('refused'))
+    // No reply (a refused call has its own message from the request layer).
+    replies['face.getUrl'] = () => Promise.reject({ errMsg: 'request:fail', reason: 'network' })
     const w = editor()
     void handle(w).intiAddOrUpdateData(listed(101, ['a.jpg']), 3001)
     await flushPromises()

@@ -10,7 +10,7 @@
  * the page's thread ahead of the hand-over: that read is slow on a busy
  * page, and it would hold up the first photo's upload.
  */
-import { compressWith, probeTurning, type CanvasEnv, type PipelineResult } from './pipeline'
+import { compressWith, offscreenEnv, probeTurning, type PipelineResult } from './pipeline'
 import { pictureType, type PictureType } from './pictureType'
 
 export interface WorkerRequest {
@@ -32,11 +32,6 @@ const scope = self as unknown as {
   postMessage(message: WorkerReply): void
 }
 
-const env: CanvasEnv = {
-  canvas: (w, h) => new OffscreenCanvas(w, h),
-  toJpeg: (c, quality) => (c as OffscreenCanvas).convertToBlob({ type: 'image/jpeg', quality }),
-}
-
 function supported(): boolean {
   try {
     return typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function' && !!new OffscreenCanvas(1, 1).getContext('2d')
@@ -46,7 +41,7 @@ function supported(): boolean {
 }
 
 const canDraw = supported()
-if (canDraw) probeTurning(env)
+if (canDraw) probeTurning(offscreenEnv)
 
 scope.onmessage = (e) => {
   const { id, blob, quality, maxEdge } = e.data
@@ -55,7 +50,7 @@ scope.onmessage = (e) => {
     return
   }
   const typed = pictureType(blob)
-  const compressed = compressWith(env, blob, { quality, maxEdge }).then(
+  const compressed = compressWith(offscreenEnv, blob, { quality, maxEdge }).then(
     (result): { result: PipelineResult | null } => ({ result }),
     (err: unknown) => ({ error: String((err as Error)?.message ?? err) }),
   )

@@ -31,6 +31,12 @@ export interface CanvasEnv {
   decodeWithoutBitmap?(blob: Blob): Promise<Decoded>
 }
 
+/** Drawing and encoding on an OffscreenCanvas (the workers; the page where it has one). */
+export const offscreenEnv: CanvasEnv = {
+  canvas: (w, h) => new OffscreenCanvas(w, h),
+  toJpeg: (c, quality) => (c as OffscreenCanvas).convertToBlob({ type: 'image/jpeg', quality }),
+}
+
 /** A decoded picture ready to draw. */
 export interface Decoded {
   source: CanvasImageSource
@@ -191,7 +197,7 @@ const FRAME_ROTATION: Readonly<Record<number, number>> = { 1: 0, 3: 180, 6: 90, 
  * edge; null when only the whole picture covers it. Decoders round a
  * scaled edge up (libjpeg's `ceil(edge * n / 8)`).
  */
-export function jpegDecodeSize(stored: { width: number; height: number }, target: { width: number; height: number }): { width: number; height: number } | null {
+function jpegDecodeSize(stored: { width: number; height: number }, target: { width: number; height: number }): { width: number; height: number } | null {
   const { width: w, height: h } = stored
   if (!(w > 0 && h > 0)) return null
   const eighths = Math.max(Math.ceil((8 * target.width) / w), Math.ceil((8 * target.height) / h), 1)

@@ -7,7 +7,7 @@
  * picture's address is not.
  */
 import { resolveFile } from '../files'
-import { PICTURE_EXTENSIONS, PICTURE_SNIFF_BYTES, sniffPictureType } from './pictureType'
+import { PICTURE_EXTENSIONS, pictureType } from './pictureType'
 
 export interface SaveResult {
   ok: boolean
@@ -49,7 +49,7 @@ function download(blob: Blob, name: string): void {
 
 /** Downloads the body when it is a picture; the result says whether it was. */
 async function savePicture(blob: Blob, name: string): Promise<SaveResult> {
-  const type = sniffPictureType(new Uint8Array(await blob.slice(0, PICTURE_SNIFF_BYTES).arrayBuffer()))
+  const type = await pictureType(blob)
   if (type === null) return { ok: false, errMsg: 'saveImageToPhotosAlbum:fail not a picture' }
   download(blob, withExtension(name, PICTURE_EXTENSIONS[type]))
   return { ok: true }

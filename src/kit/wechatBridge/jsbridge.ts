@@ -7,7 +7,7 @@
  * open the page in WeChat.
  */
 import { showToast } from '../ui'
-import { REQUEST_OWN_FIELDS, type ProfileConsent, type WechatBridge, type WechatResult } from './types'
+import { PAYMENT_FIELDS, type ProfileConsent, type WechatBridge, type WechatResult } from './types'
 
 export const NOT_IN_WECHAT_TEXT = '请在微信中打开'
 export const UNSUPPORTED_TEXT = '当前环境暂不支持该操作'
@@ -41,8 +41,9 @@ export const jsbridgeBridge: WechatBridge = {
       say(NOT_IN_WECHAT_TEXT)
       return Promise.resolve(fail('requestPayment:fail not in WeChat'))
     }
-    const fields: Record<string, unknown> = { ...request }
-    for (const k of REQUEST_OWN_FIELDS) delete fields[k]
+    // Only what WeChat Pay signs (and the app) goes to it, whatever else the server's record holds.
+    const fields: Record<string, unknown> = {}
+    for (const k of ['appId', ...PAYMENT_FIELDS]) if (request[k] !== undefined) fields[k] = request[k]
     return new Promise<WechatResult>((resolve) => {
       bridge.invoke('getBrandWCPayRequest', fields, (res) => {
         const msg = String(res?.err_msg ?? '')

@@ -29,5 +29,5 @@ export interface WechatBridge {
   openCustomerService(chatUrl: string): Promise<boolean>
 }
 
-/** The fields a payment request carries beside the server's payment fields. */
-export const REQUEST_OWN_FIELDS = ['orderSn', 'isNeedFile', 'provider'] as const
+/** The payment fields WeChat Pay signs, each a text; a request may also name the app (`appId`). */
+export const PAYMENT_FIELDS = ['timeStamp', 'nonceStr', 'package', 'signType', 'paySign'] as const

@@ -156,6 +156,22 @@ describe('the list of a type', () => {
     expect(control(wrapper).text()).toBe('没有更多数据了')
   })
 
+  it('a second tap on "点击重试" while the page is on its way asks nothing more', async () => {
+    const again = deferred()
+    m.api.message.list.mockResolvedValueOnce(pageOf(1, 10)).mockRejectedValueOnce({ code: 500, message: '服务繁忙' }).mockReturnValueOnce(again.promise)
+    const { wrapper } = open()
+    await flushPromises()
+    await control(wrapper).trigger('click')
+    await flushPromises()
+    const retry = wrapper.find('[data-load-failed] button')
+    await retry.trigger('click')
+    await retry.trigger('click')
+    again.resolve(pageOf(11, 3, true))
+    await flushPromises()
+    expect(listPages()).toEqual([1, 2, 2])
+    expect(cards(wrapper)).toHaveLength(13)
+  })
+
   it('after a failed first load shows the failure line, never "暂无消息"; "点击重试" loads page 1 and the header count', async () => {
     m.api.message.list.mockRejectedValueOnce({ errMsg: 'request:fail timeout', reason: 'timeout' }).mockResolvedValueOnce(pageOf(1, 2, true))
     m.api.message.noReadCount.mockResolvedValue(2)

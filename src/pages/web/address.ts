@@ -33,8 +33,6 @@ function textOf(v: unknown): string | null {
   return null
 }
 
-export { decodeOnce }
-
 /** The origin of an http: or https: address, or null for any other text. */
 export function httpOrigin(address: string): string | null {
   try {
