@@ -1,8 +1,8 @@
 /**
  * What the customer API's operation tables share: the reading of query and
  * body values, the ownership checks (a company must be one of the logged-in
- * user's own), and per-user data that lives as long as the user's data set
- * in the store (a reset starts afresh).
+ * user's own), the time stamps the server writes, and per-user data that
+ * lives as long as the user's data set in the store (a reset starts afresh).
  */
 import { ApiError, me, type OpContext } from './router'
 import type { UserData } from './store'
@@ -40,6 +40,22 @@ export function monthPeriodOf(v: unknown): string {
   return p
 }
 
+/**
+ * The user's company whose customer id is `customerId`. With `falseIsNone`,
+ * the text "false" (what the shop's pages send before a company is chosen)
+ * counts as no company given.
+ */
+export function ownCompany(ctx: OpContext, customerId: unknown, { falseIsNone = false } = {}): CompanyRecord {
+  const id = text(customerId)
+  if (absent(id) || (falseIsNone && id === 'false')) throw new ApiError(ERROR, '缺少公司')
+  const c = ctx.store.companyOf(me(ctx).id, id)
+  if (!c) throw new ApiError(ERROR, '公司不存在或无权访问')
+  return c
+}
+
+/** The customer ids of the user's companies. */
+export const ownCustomerIds = (ctx: OpContext): Set<number> => new Set(ctx.store.companiesOf(me(ctx).id).map((c) => c.customerId))
+
 export type BookkeptCompany = CompanyRecord & { bookkeeping: NonNullable<CompanyRecord['bookkeeping']> }
 
 /** The user's company whose bookkeeping id is `companyId`. */
@@ -68,6 +84,13 @@ export function paging(ctx: OpContext): { page: number; size: number } {
 export function pageOf<T>(ctx: OpContext, all: T[]): T[] {
   const { page, size } = paging(ctx)
   return all.slice((page - 1) * size, page * size)
+}
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** A local date and time as the server writes them: "2026-11-06 10:14:02". */
+export function localTime(d = new Date()): string {
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
 /** Data kept per user: `seed` makes the logged-in user's copy the first time it is asked for. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until, SHOTS, signIn, tapMessage } from './fixture'
+import { useBrowser, until, SHOTS, signIn, openMessage, lastToast } from './fixture'
 import { calls, login, setFault } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 
@@ -9,8 +9,6 @@ const TAB = 'section[data-page="pages/user/user"]'
 const COMPANY = 'section[data-page="user/company/company"]'
 const ABOUT = 'section[data-page="user/aboutUs/aboutUs"]'
 const AUTH = 'section[data-page="user/authorized/authorized"]'
-const MESSAGES = 'section[data-page="pages/message/messageIndex"]'
-const MESSAGE_LIST = 'section[data-page="pages/message/message"]'
 
 const app = useBrowser({ errors: true })
 
@@ -38,11 +36,9 @@ const sinceNow = async () => (await calls()).at(-1)?.seq ?? 0
 const switchKeys = (page: Page) =>
   run<string[]>(page, `[...Object.keys(localStorage), ...Object.keys(sessionStorage)].filter(k => /^zt(-cache)?:(_pre|authChange)/.test(k)).sort()`)
 
-/** Opens a message's page link: the message tab, the type's list, the message titled `title`. */
+/** Opens a message's page link (the message tab, the type's list, the message titled `title`) and waits for `section`. */
 async function openMessageLink(page: Page, type: number, title: string, section: string): Promise<void> {
-  await run(page, `__zantry.switchTab('/pages/message/messageIndex')`)
-  await page.locator(`${MESSAGES} [data-msg-type="${type}"]`).click()
-  await tapMessage(page, MESSAGE_LIST, title)
+  await openMessage(page, type, title)
   await page.locator(section).waitFor()
   await settled(page, section)
 }
@@ -74,7 +70,7 @@ describe('user tab, companies and about page', () => {
     // "快递单号" only tells; the name line does nothing while logged in.
     await page.locator(`${TAB} [data-tile="快递单号"]`).click()
     await page.locator(`${TAB} [data-name]`).click()
-    expect((await run<{ title: string }[]>(page, '__zantry.toasts()')).at(-1)?.title).toBe('请联系管理员开通服务')
+    expect((await lastToast(page))?.title).toBe('请联系管理员开通服务')
     expect((await top(page)).route).toBe('pages/user/user')
 
     await page.locator(`${TAB} [data-tile="我的订单"]`).click()

@@ -1,7 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, openApp, phoneContext, run } from './browser'
-import { calls, login, resetStandins } from '../devserver/control'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { run } from './browser'
+import { SHOTS, drawJpeg, openHostPage, toastTitles, until as untilOn, useBrowser } from './fixture'
+import { calls } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period
 // 202611, two seeded approval sheets. The step "批量传" in approval-sheet
@@ -9,58 +10,27 @@ import { calls, login, resetStandins } from '../devserver/control'
 const CUSTOMER_ID = 3001
 const HOST = { showBatchUp: 2, companyId: 8801, period: '202611', orginPeriodDate: '202611', parentStepIdx: 0, isPC: false, title: '批量传', type: 1 }
 const HOST_PAGE = 'user/bill/fillInvoice'
-const SHOTS = '/work/main/.tmp/'
 
-let browser: Browser
-let context: BrowserContext
+const app = useBrowser({ phone: '13816882301', errors: true })
 let page: Page
-let pageErrors: string[]
-
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  await resetStandins()
-  await context?.close()
-  context = await phoneContext(browser)
-  pageErrors = []
-  context.on('weberror', (e) => pageErrors.push(e.error().message))
-  const user = await login('13816882301')
-  page = await openApp(context)
-  await run(page, `__zantry.store.login(${JSON.stringify(user)})`)
+beforeEach(() => {
+  page = app.page
 })
 
-async function until(code: string, timeout = 10_000): Promise<void> {
-  const end = Date.now() + timeout
-  while (!(await run<boolean>(page, `!!(${code})`))) {
-    if (Date.now() > end) throw new Error(`never came true: ${code}`)
-    await page.waitForTimeout(50)
-  }
-}
+/** Polls in-page code on the page under test. */
+const until = (code: string, timeout = 10_000) => untilOn(page, code, timeout)
 
-async function jpeg(hue: number): Promise<Buffer> {
-  const b64 = await run<string>(
+const jpeg = (hue: number) =>
+  drawJpeg(
     page,
-    `(async () => {
-      const c = new OffscreenCanvas(900, 1200); const g = c.getContext('2d');
-      g.fillStyle = 'hsl(${hue},40%,85%)'; g.fillRect(0, 0, 900, 1200);
-      g.fillStyle = '#333'; for (let i = 0; i < 10; i++) g.fillRect(120, 160 + i * 90, 500 + (i % 3) * 80, 24);
-      const b = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
-      let s = ''; for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode.apply(null, b.subarray(i, i + 0x8000));
-      return btoa(s);
-    })()`,
+    900,
+    1200,
+    `g.fillStyle = 'hsl(${hue},40%,85%)'; g.fillRect(0, 0, 900, 1200);
+      g.fillStyle = '#333'; for (let i = 0; i < 10; i++) g.fillRect(120, 160 + i * 90, 500 + (i % 3) * 80, 24);`,
   )
-  return Buffer.from(b64, 'base64')
-}
 
 async function showStep(showBatchUp = 2): Promise<void> {
-  await run(page, `__zantry.navigateTo('/${HOST_PAGE}')`)
-  await page.waitForSelector(`section[data-page="${HOST_PAGE}"]`)
-  await until(`document.querySelector('section[data-page="${HOST_PAGE}"]').getAnimations().length === 0`)
-  await run(page, `document.querySelectorAll('section[data-page="${HOST_PAGE}"] .kit-page-body > :not(.e2e-mount)').forEach(el => el.style.display = 'none')`)
+  await openHostPage(page, HOST_PAGE, { alone: true, timeout: 10_000 })
   await run(
     page,
     `(async () => {
@@ -73,7 +43,6 @@ async function showStep(showBatchUp = 2): Promise<void> {
 
 const card = (selector: string) => page.locator(`.e2e-mount .upload-card ${selector}`)
 const sheetRows = () => card('.upload-card-sheet-table tbody tr')
-const toasts = () => run<string[]>(page, `__zantry.toasts().map(t => t.title)`)
 
 async function confirmModal(text: string): Promise<void> {
   const modal = page.locator('.kit-modal')
@@ -110,7 +79,7 @@ describe('the approval-sheet mode of the batch card', () => {
     await expect.poll(async () => ((await calls({ op: 'face.update' })).at(-1)?.body as { fileList?: string } | undefined)?.fileList ?? '').toMatch(/^\[("[^"]+",?){2}\]$/)
     const silent = (await calls({ op: 'face.update' })).length
     await card('.face-save-button').tap()
-    await expect.poll(toasts).toContain('保存成功')
+    await expect.poll(() => toastTitles(page)).toContain('保存成功')
     const updated = await calls({ op: 'face.update' })
     expect(updated).toHaveLength(silent + 1)
     expect(new Set(updated.map((c) => (c.body as { id: string }).id)).size).toBe(1)
@@ -131,9 +100,9 @@ describe('the approval-sheet mode of the batch card', () => {
     await newRow.locator('.card-op-danger').tap()
     await confirmModal('确认删除这个单据？')
     await expect.poll(() => sheetRows().count()).toBe(2)
-    expect(await toasts()).toContain('删除成功')
+    expect(await toastTitles(page)).toContain('删除成功')
     expect((await calls({ op: 'face.delete' })).map((c) => c.query.id)).toEqual([sent.id])
-    expect(pageErrors).toEqual([])
+    expect(app.pageErrors).toEqual([])
   })
 })
 
@@ -144,7 +113,7 @@ describe('the summary mode of the batch card', () => {
     await expect.poll(() => rows.count()).toBe(2)
     expect(await card('.upload-card-title').innerText()).toBe('11期单据汇总上传')
     expect(await rows.first().innerText()).toMatch(/出租车票\s+4\s+156.5\s+修改\s*删除/)
-    await card('.upload-card-new').tap()
+    await card('.upload-card-batches .batch-section-add').tap()
     await rows.first().locator('td').nth(1).tap()
     const handed = await run<unknown[]>(page, `__zantry.events().filter(e => e.event === 'showOtherVoucher').map(e => e.args[0])`)
     expect(handed).toEqual([
@@ -152,6 +121,6 @@ describe('the summary mode of the batch card', () => {
       expect.objectContaining({ id: 201, fileFaceId: 101, type: 1, count: 4 }),
     ])
     await page.screenshot({ path: `${SHOTS}batch-summary.png` })
-    expect(pageErrors).toEqual([])
+    expect(app.pageErrors).toEqual([])
   })
 })

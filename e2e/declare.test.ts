@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
-import { useBrowser, until, SHOTS, openAs } from './fixture'
+import { useBrowser, until, SHOTS, openAs, lastToast, toasts } from './fixture'
 import { calls, login, setFault } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 import type { LoginUser } from '../devserver/store'
@@ -33,7 +33,6 @@ async function openDeclare(user: LoginUser, query = ''): Promise<Page> {
 }
 
 const at = (page: Page, selector: string) => page.locator(`${ON_PAGE} ${selector}`)
-const lastToast = (page: Page) => run<{ title: string; icon: string } | undefined>(page, `__zantry.toasts().at(-1)`)
 const topPage = (page: Page) => run<{ route: string; rawQuery: string }>(page, `__zantry.pages().at(-1)`)
 
 /** Takes a picture once the loading indicator and pop-up animations are done. */
@@ -49,7 +48,7 @@ async function untilToast(page: Page, title: string): Promise<void> {
 
 /** Taps the element and waits for the text toast it answers with. */
 async function refusedWith(page: Page, selector: string, title: string): Promise<void> {
-  const before = await run<number>(page, `__zantry.toasts().length`)
+  const before = (await toasts(page)).length
   await at(page, selector).click()
   await until(page, `__zantry.toasts().length > ${before}`)
   expect(await lastToast(page)).toMatchObject({ title, icon: 'none' })

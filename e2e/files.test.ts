@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Browser, BrowserContext, Frame, Page } from 'playwright-core'
-import { launch, openApp, phoneContext, run } from './browser'
-import { SHOTS } from './fixture'
-import { batchFiles, calls, login, resetStandins, setFault } from '../devserver/control'
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Frame, Page } from 'playwright-core'
+import { openApp, run } from './browser'
+import { SHOTS, openLoggedIn, openMessage, toastTitles, until as untilOn, useBrowser } from './fixture'
+import { batchFiles, calls, setFault } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period 202611.
 const COMPANY = { customerId: 3001, companyId: 8801, period: '202611' }
@@ -10,36 +10,20 @@ const COMPANY = { customerId: 3001, companyId: 8801, period: '202611' }
 const HOST_PAGE = 'user/bill/fillInvoice'
 const UPLOAD_PAGE = 'upload/upload/upload_webview'
 
-let browser: Browser
-let context: BrowserContext
+const app = useBrowser()
 let page: Page
 let userId: number
 
-beforeAll(async () => {
-  browser = await launch()
-})
-afterAll(async () => {
-  await browser?.close()
-})
 beforeEach(async () => {
-  await resetStandins()
-  await context?.close()
-  context = await phoneContext(browser)
-  const user = await login('13816882301')
-  userId = Number((user as { id?: unknown }).id)
-  page = await openApp(context)
-  await run(page, `__zantry.store.login(${JSON.stringify(user)})`)
+  const opened = await openLoggedIn(app.context, '13816882301')
+  page = opened.page
+  userId = Number((opened.user as { id?: unknown }).id)
   await run(page, `__zantry.navigateTo('/${HOST_PAGE}')`)
   await waitAnimations(HOST_PAGE)
 })
 
-async function until(code: string, timeout = 10_000, on: Page = page): Promise<void> {
-  const end = Date.now() + timeout
-  while (!(await run<boolean>(on, `!!(${code})`))) {
-    if (Date.now() > end) throw new Error(`never came true: ${code}`)
-    await on.waitForTimeout(50)
-  }
-}
+/** Polls in-page code on `on` (the page under test unless given). */
+const until = (code: string, timeout = 10_000, on: Page = page) => untilOn(on, code, timeout)
 
 async function waitAnimations(route: string): Promise<void> {
   await page.waitForSelector(`section[data-page="${route}"]`)
@@ -47,7 +31,6 @@ async function waitAnimations(route: string): Promise<void> {
 }
 
 const topRoute = () => run<string>(page, `__zantry.pages().at(-1).route`)
-const toasts = () => run<string[]>(page, `__zantry.toasts().map(t => t.title)`)
 const fileMap = () =>
   run<Record<string, Array<{ id: number; fileType: number; filename: string; url: string; type: number }>>>(
     page,
@@ -105,7 +88,7 @@ describe('the file upload', () => {
     await page.waitForTimeout(400)
     await page.screenshot({ path: '/work/main/.tmp/files.png' })
 
-    await sectionOf('bankPdf').locator('.file-upload-remove').tap()
+    await sectionOf('bankPdf').locator('.file-upload-file .upload-tile-remove').tap()
     await page.locator('.van-dialog', { hasText: '确认删除文件?' }).waitFor()
     await page.locator('.van-dialog__confirm').tap()
     await sectionOf('bankPdf').locator('.file-upload-file').waitFor({ state: 'detached' })
@@ -154,13 +137,10 @@ describe('the file upload', () => {
 
 describe('the chat-file upload page', () => {
   const SHOP_FORM = 'pages/web/webview'
-  const LIST = 'section[data-page="pages/message/message"]'
 
   /** Message tab, "服务进度通知", the message "材料补充": the shop's form in the general web view. */
   async function openShopForm(): Promise<Frame> {
-    await run(page, `__zantry.switchTab('/pages/message/messageIndex')`)
-    await page.locator('section[data-page="pages/message/messageIndex"] [data-msg-type="2"]').tap()
-    await page.locator(`${LIST} [data-message]`, { hasText: '材料补充' }).tap()
+    await openMessage(page, 2, '材料补充')
     await until(`__zantry.pages().at(-1).route === '${SHOP_FORM}'`)
     const frame = await shopFrame()
     await frame.locator('#pick').waitFor()
@@ -199,7 +179,7 @@ describe('the chat-file upload page', () => {
     const uploads = await calls({ op: 'image.uploadAccountBatch' })
     expect(uploads).toHaveLength(1)
     expect(uploads[0]).toMatchObject({ query: { authCode: code, fileName: name, fieldName: '营业执照' }, hasToken: false, hasUserId: false })
-    expect(await toasts()).toEqual([])
+    expect(await toastTitles(page)).toEqual([])
     await page.screenshot({ path: SHOTS + 'chat-file-done.png' })
   })
 
@@ -220,11 +200,11 @@ describe('the chat-file upload page', () => {
     // The browser sends a request again once when a reused connection is cut: the cut stays armed.
     for (const fault of [{ kind: 'error' as const, code: 500, message: '授权码已失效', times: 1 }, { kind: 'drop' as const }]) {
       await setFault({ op: 'image.uploadAccountBatch', ...fault })
-      const before = (await toasts()).length
+      const before = (await toastTitles(page)).length
       await pickInShop(frame, { name: 'a.pdf', size: 100 })
       await until(`__zantry.toasts().length > ${before}`)
       await backOnShop()
-      expect((await toasts()).slice(before)).toEqual(['上传失败，请重试'])
+      expect((await toastTitles(page)).slice(before)).toEqual(['上传失败，请重试'])
       expect(await page.locator('.kit-modal, .van-dialog').filter({ hasText: '登录' }).count()).toBe(0)
     }
     await page.screenshot({ path: SHOTS + 'chat-file-failed.png' })
@@ -236,9 +216,9 @@ describe('the chat-file upload page', () => {
 
   it('its address typed in, or a reload of it: "链接无效", nothing sent, the service tab', async () => {
     const address = `#/${UPLOAD_PAGE}?authCode=ATTACKER-CODE&fieldName=idcard`
-    const typed = await openApp(context, address)
+    const typed = await openApp(app.context, address)
     await until(`__zantry.pages().at(-1)?.route === 'pages/service/service'`, 10_000, typed)
-    expect(await run<string[]>(typed, `__zantry.toasts().map(t => t.title)`)).toContain('链接无效')
+    expect(await toastTitles(typed)).toContain('链接无效')
     await typed.close()
 
     // In the app, then reloaded: the reload is an outside opening.
@@ -250,7 +230,7 @@ describe('the chat-file upload page', () => {
     await page.reload()
     await page.waitForSelector('section.kit-page')
     await until(`__zantry.pages().at(-1)?.route === 'pages/service/service'`)
-    expect(await toasts()).toContain('链接无效')
+    expect(await toastTitles(page)).toContain('链接无效')
     expect(await calls({ op: 'image.uploadAccountBatch' })).toEqual([])
   })
 })

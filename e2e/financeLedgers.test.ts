@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until, SHOTS, signIn } from './fixture'
+import { useBrowser, until, SHOTS, signIn, toasts } from './fixture'
 import { calls, login, setFault } from '../devserver/control'
 
 const SERVICE = 'section[data-page="pages/service/service"]'
@@ -197,7 +197,7 @@ describe('bank, expense, tax and wage ledgers', () => {
     const s = section('saleInvoice')
     await page.waitForSelector(`${s} .top-card`)
     await until(page, `__zantry.toasts().some(t => t.title === '无会计期间')`)
-    expect(await run(page, `__zantry.toasts().filter(t => t.title === '无会计期间').map(t => t.icon)`)).toEqual(['none'])
+    expect((await toasts(page)).filter((t) => t.title === '无会计期间').map((t) => t.icon)).toEqual(['none'])
     const layers = () =>
       run<{ text: boolean; loading: boolean; tick: boolean }>(
         page,

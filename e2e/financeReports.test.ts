@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { SHOTS, signIn, until, useBrowser } from './fixture'
+import { SHOTS, signIn, until, useBrowser, lastToast } from './fixture'
 import { calls, login, setFault } from '../devserver/control'
 import { balanceSheet, cashStatement, profitStatement } from '../devserver/fixtures/financeReports'
 
@@ -49,7 +49,6 @@ async function pickMonth(page: Page, label: ReturnType<Page['locator']>, month: 
 }
 
 const texts = (page: Page, sel: string) => page.locator(sel).allInnerTexts()
-const lastToast = (page: Page) => run<string | undefined>(page, `__zantry.toasts().at(-1)?.title`)
 
 describe('the statements of the finance centre', () => {
   it('profit statement: the open period first, groups that open, a span picked from first to last month', async () => {
@@ -108,7 +107,7 @@ describe('the statements of the finance centre', () => {
     expect(await page.locator(`${s} .report-detail`).count()).toBe(1)
     // The label stays on the month whose figures are shown.
     expect(await page.locator(`${s} .top-card-title > .timer-selector`).innerText()).toBe('2026年第11期')
-    expect(await lastToast(page)).toBe('报表生成中，请稍后再试')
+    expect((await lastToast(page))?.title).toBe('报表生成中，请稍后再试')
     // A time-out (after a second here) likewise.
     await run(page, `__zantry.requestTimeout(1000)`)
     await setFault({ op: 'report.caseList', kind: 'timeout', times: 1 })

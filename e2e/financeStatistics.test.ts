@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until, SHOTS, signIn } from './fixture'
+import { useBrowser, until, SHOTS, signIn, lastToast, toasts, openMessage } from './fixture'
 import { calls, login, setFault } from '../devserver/control'
 import { financeStatistics } from '../devserver/fixtures/financeStatistics'
 
@@ -13,7 +13,6 @@ const app = useBrowser({ errors: true })
 const BOOKS = financeStatistics[3001]
 const cents = (xs: Array<number | undefined>) => Math.round(xs.reduce<number>((a, b) => a + (b ?? 0), 0) * 100) / 100
 
-const lastToast = (page: Page) => run<string | undefined>(page, `__zantry.toasts().at(-1)?.title`)
 const card = (page: Page, route: string) => ({
   summary: () => page.locator(`${screen(route)} .top-card-summary`).innerText(),
   sides: () => page.locator(`${screen(route)} .top-card-side-val`).allInnerTexts(),
@@ -200,13 +199,13 @@ describe('the finance statistics', () => {
     // A time-out (the request gives up after a second here) does the same.
     await run(page, `__zantry.requestTimeout(1000)`)
     await setFault({ op: 'finance.taxStatistic', kind: 'timeout', times: 1 })
-    const toastsBefore = await run<number>(page, `__zantry.toasts().length`)
+    const toastsBefore = (await toasts(page)).length
     await pickMonth(page, 'taxStatistic', '10')
     await page.waitForTimeout(1600)
     await run(page, `__zantry.requestTimeout()`)
     await keepsNovember()
     expect((await calls({ op: 'finance.taxStatistic' })).map((c) => c.query.period)).toEqual(['202611', '202610', '202610'])
-    expect(await run<number>(page, `__zantry.toasts().length`)).toBeGreaterThanOrEqual(toastsBefore)
+    expect((await toasts(page)).length).toBeGreaterThanOrEqual(toastsBefore)
 
     // October loads: label, card and chart move together; the third quarter's income tax is due.
     await pickMonth(page, 'taxStatistic', '10')
@@ -226,10 +225,7 @@ describe('the finance statistics', () => {
     await signIn(page, user, `localStorage.setItem('zt:customerId', '3003'); localStorage.setItem('zt:companyName', '"苏州禾木餐饮管理有限公司"')`)
     await page.reload()
     await page.waitForSelector(`${SERVICE} .service-header`)
-    await run(page, `__zantry.switchTab('/pages/message/messageIndex')`)
-    const LIST = 'section[data-page="pages/message/message"]'
-    await page.locator('section[data-page="pages/message/messageIndex"] [data-msg-type="2"]').click()
-    await page.locator(`${LIST} [data-message]`, { hasText: '财务报表已出具' }).click()
+    await openMessage(page, 2, '财务报表已出具')
     const menu = 'section[data-page="finance/index"]'
     await page.waitForSelector(`${menu} .finance-tile`)
     expect(await run(page, `__zantry.pages().map(p => p.route)`)).toEqual(['pages/message/messageIndex', 'pages/message/message', 'finance/index'])
@@ -250,7 +246,7 @@ describe('the finance statistics', () => {
     await until(page, `__zantry.toasts().some(t => t.title === '未开始做账')`)
     expect((await calls({ op: 'finance.profitStatistic' })).map((c) => c.query)).toEqual([{ customerId: '3003', period: '' }])
     expect(await card(page, 'profitStatistic').summary()).toBe('0')
-    expect(await lastToast(page)).toBe('未开始做账')
+    expect((await lastToast(page))?.title).toBe('未开始做账')
     await back(page, 'profitStatistic')
     expect(await run<string[]>(page, `__zantry.pages().map(p => p.route)`)).toEqual(['pages/message/messageIndex', 'pages/message/message', 'finance/index'])
     expect(app.pageErrors).toEqual([])

@@ -1,7 +1,8 @@
 /**
  * The set-up every browser test file shares: one Chromium per file, a fresh
  * phone context over freshly reset stand-ins for each test, the page errors
- * of that context, and the helpers for waiting and for logging in.
+ * of that context, and the helpers for waiting, for logging in, for opening a
+ * message's link, for reading the toasts and for drawing a test photo.
  */
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, beforeEach } from 'vitest'
@@ -125,6 +126,22 @@ export async function openLoggedIn(context: BrowserContext, phone: string, hash?
   return { page: await openAs(context, user, hash), user }
 }
 
+/** The message tab and the message list it opens. */
+export const MESSAGE_TAB = 'section[data-page="pages/message/messageIndex"]'
+export const MESSAGE_LIST = 'section[data-page="pages/message/message"]'
+
+/** Switches to the message tab and opens the list of message type `type` there. */
+export async function openMessageList(page: Page, type: number): Promise<void> {
+  await run(page, `__zantry.switchTab('/pages/message/messageIndex')`)
+  await page.locator(`${MESSAGE_TAB} [data-msg-type="${type}"]`).click()
+}
+
+/** Opens a message's link: the message tab, the list of type `type`, and the message titled `title` there. */
+export async function openMessage(page: Page, type: number, title: string): Promise<void> {
+  await openMessageList(page, type)
+  await tapMessage(page, MESSAGE_LIST, title)
+}
+
 /** Taps the message titled `title` on the message list `list`, showing more of the list until it is there. */
 export async function tapMessage(page: Page, list: string, title: string): Promise<void> {
   const card = page.locator(`${list} [data-message]`, { hasText: title })
@@ -134,4 +151,39 @@ export async function tapMessage(page: Page, list: string, title: string): Promi
     await page.waitForTimeout(300)
   }
   await card.first().click()
+}
+
+/** A toast the app showed: its text and its icon. */
+export interface Toast {
+  title: string
+  icon: string
+}
+
+/** The toasts the app has shown (the last hundred), oldest first. */
+export const toasts = (page: Page): Promise<Toast[]> => run<Toast[]>(page, `__zantry.toasts().map(t => ({ title: t.title, icon: t.icon }))`)
+
+/** The texts of the toasts the app has shown, oldest first. */
+export const toastTitles = async (page: Page): Promise<string[]> => (await toasts(page)).map((t) => t.title)
+
+/** The last toast the app showed, if any. */
+export const lastToast = async (page: Page): Promise<Toast | undefined> => (await toasts(page)).at(-1)
+
+/**
+ * A JPEG drawn by the page's browser, for a test photo: `draw` is in-page code
+ * that paints on `g`, the 2D context of the `w` × `h` canvas `c` (`w` and `h`
+ * are in scope as well); the picture is encoded at `quality`.
+ */
+export async function drawJpeg(page: Page, w: number, h: number, draw: string, quality = 0.9): Promise<Buffer> {
+  const b64 = await run<string>(
+    page,
+    `(async () => {
+      const w = ${w}, h = ${h};
+      const c = new OffscreenCanvas(w, h); const g = c.getContext('2d');
+      ${draw}
+      const b = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: ${quality} })).arrayBuffer());
+      let s = ''; for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode.apply(null, b.subarray(i, i + 0x8000));
+      return btoa(s);
+    })()`,
+  )
+  return Buffer.from(b64, 'base64')
 }

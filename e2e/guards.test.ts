@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { APP_URL, openApp, run } from './browser'
-import { openLoggedIn, SHOTS, useBrowser, until } from './fixture'
+import { openLoggedIn, SHOTS, useBrowser, until, toastTitles, drawJpeg } from './fixture'
 import { calls, setFault } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 
@@ -16,7 +16,6 @@ const COMPANY = { customerId: 3001, companyId: 8801, period: '202611' }
 const HOST_PAGE = 'user/bill/fillInvoice'
 const SERVICE = 'section[data-page="pages/service/service"]'
 
-const toastTitles = (page: Page) => run<string[]>(page, `__zantry.toasts().map(t => t.title)`)
 const topRoute = (page: Page) => run<string>(page, `__zantry.pages().at(-1).route`)
 
 /** Counts the file choosers any page of the context opens from now on. */
@@ -74,19 +73,7 @@ async function mountGrid(page: Page): Promise<void> {
 }
 
 /** A small real JPEG drawn by the browser. */
-async function jpeg(page: Page): Promise<Buffer> {
-  const b64 = await run<string>(
-    page,
-    `(async () => {
-      const c = new OffscreenCanvas(320, 240); const g = c.getContext('2d');
-      g.fillStyle = '#3a6'; g.fillRect(0, 0, 320, 240); g.fillStyle = '#fff'; g.fillRect(40, 40, 200, 120);
-      const b = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
-      let s = ''; for (let i = 0; i < b.length; i++) s += String.fromCharCode(b[i]);
-      return btoa(s);
-    })()`,
-  )
-  return Buffer.from(b64, 'base64')
-}
+const jpeg = (page: Page) => drawJpeg(page, 320, 240, `g.fillStyle = '#3a6'; g.fillRect(0, 0, 320, 240); g.fillStyle = '#fff'; g.fillRect(40, 40, 200, 120);`)
 
 /** "单张传": the first tile, "从相册选择", and the chooser answered with `files`. */
 async function pickInGrid(page: Page, files: Array<{ name: string; mimeType: string; buffer: Buffer }>): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until as untilOn, SHOTS } from './fixture'
+import { useBrowser, until as untilOn, SHOTS, toastTitles, drawJpeg } from './fixture'
 import { calls } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period 202611, batch mode 1.
@@ -22,7 +22,6 @@ const app = useBrowser()
 const until = (code: string, timeout = 10_000) => untilOn(page, code, timeout)
 
 const topRoute = () => run<string>(page, `__zantry.pages().at(-1).route`)
-const toastTitles = () => run<string[]>(page, `__zantry.toasts().map(t => t.title)`)
 const onTop = (route: string) => until(`__zantry.pages().at(-1).route === ${JSON.stringify(route)}`)
 
 /** Waits until the page on top has slid in, its pictures are drawn, and no toast or loading is up. */
@@ -41,24 +40,18 @@ async function shot(name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}handover-${name}.png` })
 }
 
-/** In-page: a photo-like JPEG as Base64. */
-async function jpeg(hue: number): Promise<Buffer> {
-  const b64 = await run<string>(
+/** A photo-like JPEG drawn in the page. */
+const jpeg = (hue: number) =>
+  drawJpeg(
     page,
-    `(async () => {
-      const w = 1200, h = 900
-      const c = new OffscreenCanvas(w, h); const g = c.getContext('2d');
-      const grd = g.createLinearGradient(0, 0, w, h); grd.addColorStop(0, 'hsl(${hue},45%,40%)'); grd.addColorStop(1, 'hsl(${hue + 40},65%,80%)');
+    1200,
+    900,
+    `const grd = g.createLinearGradient(0, 0, w, h); grd.addColorStop(0, 'hsl(${hue},45%,40%)'); grd.addColorStop(1, 'hsl(${hue + 40},65%,80%)');
       g.fillStyle = grd; g.fillRect(0, 0, w, h);
       g.fillStyle = '#fff'; g.fillRect(w * 0.15, h * 0.2, w * 0.7, h * 0.6);
-      g.fillStyle = '#333'; for (let i = 0; i < 8; i++) g.fillRect(w * 0.2, h * (0.27 + i * 0.065), w * (0.3 + (i % 3) * 0.1), h * 0.025);
-      const b = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer());
-      let s = ''; for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode.apply(null, b.subarray(i, i + 0x8000));
-      return btoa(s);
-    })()`,
+      g.fillStyle = '#333'; for (let i = 0; i < 8; i++) g.fillRect(w * 0.2, h * (0.27 + i * 0.065), w * (0.3 + (i % 3) * 0.1), h * 0.025);`,
+    0.85,
   )
-  return Buffer.from(b64, 'base64')
-}
 
 const photosOnServer = () =>
   run<Array<{ id: number; filename: string; fileType: number }>>(
@@ -157,7 +150,7 @@ describe('the monthly hand-over', () => {
     const next = page.locator(`${steps} .material-submission-next`)
     for (let i = 1; i <= 3; i++) {
       expect(await next.innerText()).toBe('暂存(下一步)')
-      const saved = (await toastTitles()).filter((t) => t === '暂存成功').length
+      const saved = (await toastTitles(page)).filter((t) => t === '暂存成功').length
       await next.click()
       await until(`__zantry.toasts().filter(t => t.title === '暂存成功').length === ${saved + 1}`)
       await until(`document.querySelectorAll('${steps} .material-submission-steps .step-bar-item--reached').length === ${i + 1}`)
@@ -189,7 +182,7 @@ describe('the monthly hand-over', () => {
 
     // Back on the declaration page, which reloads the stand-in's new task step.
     await until(`JSON.stringify(__zantry.pages().map(p => p.route)) === ${JSON.stringify(JSON.stringify([MESSAGES, MESSAGE_LIST, DECLARE]))}`)
-    expect(await toastTitles()).toContain('已提交')
+    expect(await toastTitles(page)).toContain('已提交')
     await until(`document.querySelectorAll('${declare} [data-steps] .step-bar-item--reached').length === 2`)
     await page.locator(`${declare} .declare-entry`, { hasText: '点击查看' }).first().waitFor()
     expect(await page.locator(`${declare} .declare-entry`, { hasText: '去拍票' }).count()).toBe(0)

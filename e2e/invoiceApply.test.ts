@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until, SHOTS, signIn } from './fixture'
+import { useBrowser, until, SHOTS, signIn, toastTitles } from './fixture'
 import { calls, login, setFault } from '../devserver/control'
 
 const SERVICE = 'section[data-page="pages/service/service"]'
@@ -37,7 +37,6 @@ async function onList(tile = '待开票'): Promise<Page> {
   return page
 }
 
-const toasts = (page: Page) => run<string[]>(page, `__zantry.toasts().map(t => t.title)`)
 
 async function confirmModal(page: Page, text: string): Promise<void> {
   const modal = page.locator('.kit-modal', { hasText: text })
@@ -86,7 +85,7 @@ describe('invoice application list', () => {
     await until(page, `document.querySelectorAll('${LIST} [data-row]').length === 7`)
     await rowWith(page, '未开票').first().locator('[data-delete]').click()
     await until(page, `document.querySelectorAll('${LIST} [data-row]').length === 6`)
-    expect((await toasts(page)).at(-1)).toBe('操作成功')
+    expect((await toastTitles(page)).at(-1)).toBe('操作成功')
     expect(app.pageErrors).toEqual([])
   })
 
@@ -139,9 +138,9 @@ describe('invoice application editor', () => {
     expect(await third.locator('[data-field="amount"]').inputValue()).toBe('100.5')
     // Only what reads wholly as a number is one: "3x" is refused at the keystroke, and by the save.
     await third.locator('[data-field="count"]').fill('3x')
-    expect((await toasts(page)).at(-1)).toBe('只能输入数字')
+    expect((await toastTitles(page)).at(-1)).toBe('只能输入数字')
     await page.locator(`${ADD} [data-save]`).click()
-    expect((await toasts(page)).at(-1)).toBe('数量格式错误')
+    expect((await toastTitles(page)).at(-1)).toBe('数量格式错误')
     await third.locator('[data-field="count"]').fill('3')
 
     await page.locator(`${ADD} [data-save]`).click()

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until, SHOTS, signIn } from './fixture'
+import { useBrowser, until, SHOTS, signIn, toastTitles, openMessageList, tapMessage } from './fixture'
 import { calls, login, setFault } from '../devserver/control'
 import { STANDIN_PORTS, STANDIN_HOST } from '../src/core/standinPorts'
 
 const SERVICE = 'section[data-page="pages/service/service"]'
-const TAB = 'section[data-page="pages/message/messageIndex"]'
 const MESSAGES = 'section[data-page="pages/message/message"]'
 const HOME = 'section[data-page="pages/invoiceApply/home"]'
 const PANEL = 'section[data-page="pages/invoiceApply/invoicePanel"]'
@@ -24,7 +23,6 @@ async function slidIn(page: Page, section: string): Promise<void> {
   await until(page, `document.querySelector('${section}').getAnimations().length === 0`)
 }
 
-const toasts = (page: Page) => run<string[]>(page, `__zantry.toasts().map(t => t.title)`)
 const route = (page: Page) => run<string>(page, `__zantry.pages().at(-1).route`)
 const depth = (page: Page) => run<number>(page, `__zantry.pages().length`)
 const modal = (page: Page, text: string) => page.locator('.kit-modal', { hasText: text })
@@ -56,10 +54,9 @@ async function loggedIn(phone = '13816882301'): Promise<Page> {
 /** Logged in, from the message "发票待提交" on the to-do list into the draft's editor. */
 async function draftFromMessage(): Promise<Page> {
   const page = await loggedIn()
-  await run(page, `__zantry.switchTab('/pages/message/messageIndex')`)
-  await page.locator(`${TAB} [data-msg-type="1"]`).click()
+  await openMessageList(page, 1)
   await slidIn(page, MESSAGES)
-  await page.locator(`${MESSAGES} [data-message]`, { hasText: '开票申请尚未提交' }).click()
+  await tapMessage(page, MESSAGES, '开票申请尚未提交')
   await slidIn(page, ADD)
   await until(page, `document.querySelector('${ADD} [data-field="serviceName"]')?.value === '设备维护服务'`)
   return page
@@ -171,7 +168,7 @@ describe('an application from a message', () => {
     await modal(page, '未知原因失败，找客服沟通').waitFor({ timeout: 9000 })
     expect(await calls({ op: 'billExpress.payOrderStatus' })).toHaveLength(5)
     expect(await route(page)).toBe('pages/invoiceApply/add')
-    expect(await toasts(page)).not.toContain('提交成功')
+    expect(await toastTitles(page)).not.toContain('提交成功')
   })
 
   it('a status that never turns paid ends about 31 s after paying with the unconfirmed message', async () => {
@@ -345,7 +342,7 @@ describe('the list and the list file', () => {
     await (await chooser).setFiles({ name: '12月 清单.xlsx', mimeType: 'application/vnd.ms-excel', buffer: Buffer.from('PK sheet') })
     await until(page, `__zantry.toasts().some(t => t.title === '上传失败，请重试')`, 8000)
     expect(await page.locator(`${ADD} [data-list-file]`).innerText()).toBe('等待上传')
-    expect((await toasts(page)).filter((t) => /hash|upload:fail/.test(t))).toEqual([])
+    expect((await toastTitles(page)).filter((t) => /hash|upload:fail/.test(t))).toEqual([])
   })
 })
 
@@ -389,7 +386,7 @@ describe('records, addresses and companies', () => {
     await page.locator(`${SERVICE} button`, { hasText: '我要开票' }).click()
     await confirmModal(page, '无代理记账公司，无法开票')
     await until(page, `__zantry.pages().at(-1).route === 'pages/service/service'`)
-    expect((await toasts(page)).at(-1)).toBe('无代理记账公司，无法开票')
+    expect((await toastTitles(page)).at(-1)).toBe('无代理记账公司，无法开票')
     await page.screenshot({ path: SHOTS + 'invoice-no-open-company.png' })
   })
 })

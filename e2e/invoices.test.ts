@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until, SHOTS, signIn } from './fixture'
+import { useBrowser, until, SHOTS, signIn, lastToast } from './fixture'
 import { calls, login } from '../devserver/control'
 
 const SERVICE = 'section[data-page="pages/service/service"]'
@@ -18,7 +18,6 @@ const app = useBrowser({ errors: true })
 type Top = { route: string; options: Record<string, string> }
 const top = (page: Page) => run<Top>(page, `__zantry.pages().at(-1)`)
 const depth = (page: Page) => run<number>(page, `__zantry.pages().length`)
-const lastToast = (page: Page) => run<string | undefined>(page, `__zantry.toasts().at(-1)?.title`)
 const settled = (page: Page, scope: string) => until(page, `document.querySelector('${scope}') && document.querySelector('${scope}').getAnimations().length === 0`)
 const calm = (page: Page) =>
   until(page, `[...document.querySelectorAll('.kit-toast, .kit-modal')].every(e => getComputedStyle(e).display === 'none')`, 4000)
@@ -113,7 +112,7 @@ describe('invoice home page', () => {
     await page.locator('.kit-modal').getByText('无代理记账公司，无法开票').waitFor()
     await page.locator('.kit-modal .van-dialog__confirm').click()
     await until(page, `__zantry.pages().length === 1`)
-    expect(await lastToast(page)).toBe('无代理记账公司，无法开票')
+    expect((await lastToast(page))?.title).toBe('无代理记账公司，无法开票')
   })
 })
 
@@ -166,7 +165,7 @@ describe('purchaser titles', () => {
     expect(await page.locator(`${FORM} .invoice-bar-issue`).count()).toBe(0)
     await page.locator(`${FORM} [data-field="name"] input`).fill('   ')
     await page.locator(`${FORM} .invoice-bar-save`).click()
-    expect(await lastToast(page)).toBe('单位名称不能为空')
+    expect((await lastToast(page))?.title).toBe('单位名称不能为空')
     await page.locator(`${FORM} .invoice-bar-paste-box`).fill(
       '名称：杭州新程贸易有限公司\n税号：91330100MA2B1C2D3E\n地址：杭州市上城区解放路18号 电话：0571-86001234\n开户行：中国银行杭州解放路支行 账号：356758329011',
     )
@@ -181,7 +180,7 @@ describe('purchaser titles', () => {
     // The save's toast comes with the server's answer.
     await until(page, `__zantry.toasts().some((t) => t.at >= ${clicked})`)
     await settled(page, PANEL)
-    expect(await lastToast(page)).toBe('保存成功')
+    expect((await lastToast(page))?.title).toBe('保存成功')
     const saved = (await calls({ op: 'invoiceBar.save', since: seq }))
     expect(saved).toHaveLength(1)
     expect(saved[0].body).toMatchObject({ id: '', customerId: '3001', name: '杭州新程贸易有限公司', phone: '0571-86001234' })
@@ -217,7 +216,7 @@ describe('purchaser titles', () => {
     expect(await page.locator(`${BATCH} .batch-panel-row-name`).allInnerTexts()).toEqual(['上海恒瑞机电设备有限公司', '苏州启航电子科技有限公司', '宁波鼎盛五金制品有限公司'])
     let seq = await sinceNow()
     await page.locator(`${BATCH} .batch-panel-del`).click()
-    expect(await lastToast(page)).toBe('请选择抬头')
+    expect((await lastToast(page))?.title).toBe('请选择抬头')
     // Ticked and unticked again: left out.
     await rows.nth(1).locator('input').click()
     await rows.nth(1).locator('input').click()
@@ -281,7 +280,7 @@ describe('receiving addresses', () => {
     await settled(page, ADD)
     expect(await page.locator(`${ADD} .add-address-region`).innerText()).toBe('上海市上海市闵行区')
     await page.locator(`${ADD} .add-address-save`).click()
-    expect(await lastToast(page)).toBe('收件人不为空')
+    expect((await lastToast(page))?.title).toBe('收件人不为空')
     await page.locator(`${ADD} .add-address-paste-box`).fill('刘洋 021-5089662 浙江省杭州市西湖区文三路90号 杭州云栖信息技术有限公司')
     await page.locator(`${ADD} .add-address-paste-box`).blur()
     await until(page, `document.querySelector('${ADD} .add-address-region').innerText === '浙江省杭州市西湖区'`)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until, SHOTS } from './fixture'
+import { useBrowser, until, SHOTS, toastTitles } from './fixture'
 import { calls } from '../devserver/control'
 import { settings } from '../src/core/settings'
 
@@ -10,7 +10,6 @@ const app = useBrowser()
 const LOGIN = 'section[data-page="pages/login/login"]'
 const FORGET = 'section[data-page="pages/login/forget"]'
 const routes = (page: Page) => run<string[]>(page, `__zantry.pages().map(p => p.route)`)
-const toastTitles = (page: Page) => run<string[]>(page, `__zantry.toasts().map(t => t.title)`)
 const storedAuth = (page: Page) => run<{ id: number; token: string; hasLogin: boolean } | null>(page, `JSON.parse(localStorage.getItem('zt:auth'))`)
 
 const waitForRoutes = (page: Page, expected: string[]) =>

@@ -1,27 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launch, openApp, phoneContext, run } from './browser'
-import { until as untilOn, SHOTS } from './fixture'
+import { until as untilOn, SHOTS, toasts, drawJpeg } from './fixture'
 
 // Test pictures are drawn by Chromium itself and handed to the file chooser.
 
-/** In-page code: a JPEG of w x h (noise over a gradient, like a photo), as Base64. */
-const drawJpeg = (w: number, h: number, split = false) => `(async () => {
-  const c = new OffscreenCanvas(${w}, ${h}); const g = c.getContext('2d');
-  if (${split}) { g.fillStyle = '#f00'; g.fillRect(0, 0, ${w} / 2, ${h}); g.fillStyle = '#00f'; g.fillRect(${w} / 2, 0, ${w} / 2, ${h}); }
+/** A JPEG of w x h drawn in the page: noise over a gradient, like a photo; or, `split`, red and blue halves. */
+const jpeg = (page: Page, w: number, h: number, split = false) =>
+  drawJpeg(
+    page,
+    w,
+    h,
+    `if (${split}) { g.fillStyle = '#f00'; g.fillRect(0, 0, w / 2, h); g.fillStyle = '#00f'; g.fillRect(w / 2, 0, w / 2, h); }
   else {
-    const grd = g.createLinearGradient(0, 0, ${w}, ${h}); grd.addColorStop(0, '#345'); grd.addColorStop(1, '#fc8');
-    g.fillStyle = grd; g.fillRect(0, 0, ${w}, ${h});
-    for (let i = 0; i < 400; i++) { g.fillStyle = 'hsl(' + (i * 37 % 360) + ',60%,50%)'; g.fillRect((i * 997) % ${w}, (i * 463) % ${h}, 90, 60); }
-  }
-  const b = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
-  let s = ''; for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode.apply(null, b.subarray(i, i + 0x8000));
-  return btoa(s);
-})()`
-
-async function jpeg(page: Page, w: number, h: number, split = false): Promise<Buffer> {
-  return Buffer.from(await run<string>(page, drawJpeg(w, h, split)), 'base64')
-}
+    const grd = g.createLinearGradient(0, 0, w, h); grd.addColorStop(0, '#345'); grd.addColorStop(1, '#fc8');
+    g.fillStyle = grd; g.fillRect(0, 0, w, h);
+    for (let i = 0; i < 400; i++) { g.fillStyle = 'hsl(' + (i * 37 % 360) + ',60%,50%)'; g.fillRect((i * 997) % w, (i * 463) % h, 90, 60); }
+  }`,
+  )
 
 /** The JPEG with an EXIF block saying "turn a quarter clockwise to show" (orientation 6). */
 function turnedRight(plain: Buffer): Buffer {
@@ -92,7 +88,7 @@ describe('picking images', () => {
       ['tall.jpg', 'image/jpeg', JPEG, 1536, 2048],
       ['small.jpg', 'image/jpeg', JPEG, 1000, 800],
     ])
-    expect(await run<Array<{ title: string; icon: string }>>(page, `__zantry.toasts().slice(-1)`)).toEqual([expect.objectContaining({ title: '请选择图片文件', icon: 'none' })])
+    expect((await toasts(page)).slice(-1)).toEqual([expect.objectContaining({ title: '请选择图片文件', icon: 'none' })])
     for (const f of files) expect(f.size).toBe(f.blobSize)
     expect(files[0].size).toBeLessThan(wide.length)
     expect(await run(page, `performance.getEntriesByType('resource').some((e) => /compress\\.worker/.test(e.name))`)).toBe(true)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until, SHOTS, signIn } from './fixture'
+import { useBrowser, until, SHOTS, signIn, lastToast } from './fixture'
 import { calls, login } from '../devserver/control'
 
 const TAB = 'section[data-page="pages/message/messageIndex"]'
@@ -125,7 +125,7 @@ describe('message tab and lists', () => {
 
     await cards(page).filter({ hasText: '旧版本' }).click()
     await until(page, `__zantry.toasts().at(-1)?.title === '链接无效'`)
-    expect(await run(page, `__zantry.toasts().at(-1).icon`)).toBe('none')
+    expect((await lastToast(page))?.icon).toBe('none')
     expect((await top(page)).route).toBe('pages/message/message')
 
     await cards(page).filter({ hasText: '核对您的联系方式' }).click()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
-import { useBrowser, until, SHOTS, openLoggedIn, tapMessage } from './fixture'
+import { useBrowser, until, SHOTS, openLoggedIn, tapMessage, lastToast, toastTitles } from './fixture'
 import { calls, setFault } from '../devserver/control'
 import { settings } from '../src/core/settings'
 
@@ -16,7 +16,6 @@ const app = useBrowser({ errors: true })
 type Top = { route: string; options: Record<string, string> }
 const top = (page: Page) => run<Top>(page, `__zantry.pages().at(-1)`)
 const routes = (page: Page) => run<string[]>(page, `__zantry.pages().map(p => p.route)`)
-const lastToast = (page: Page) => run<{ title: string; icon?: string } | undefined>(page, `__zantry.toasts().at(-1)`)
 
 async function settled(page: Page, section: string): Promise<void> {
   await page.waitForSelector(section)
@@ -216,7 +215,7 @@ describe('renewal and payment', () => {
     await confirmPay(page)
     await until(page, `__zantry.toasts().some(t => t.title === '支付结果确认中，请稍后在订单中查看')`, 4000)
     await until(page, `__zantry.pages().at(-1).route === 'pages/message/message'`)
-    expect(await run<string[]>(page, `__zantry.toasts().map(t => t.title)`)).not.toContain('支付失败')
+    expect(await toastTitles(page)).not.toContain('支付失败')
   })
 
   it('shows the official-account page', async () => {
@@ -231,7 +230,7 @@ describe('housing-fund account opening', () => {
   it('sends a company without the licence to the mini program and refreshes the licence', async () => {
     const page = await fromMessageLink('/pages/openacct/fund?customerId=3002', FUND)
     await page.locator('.kit-modal', { hasText: '打开小程序（模拟）' }).waitFor()
-    expect(await run(page, `__zantry.toasts().map(t => t.title)`)).toContain('请授权电子营业执照后再操作')
+    expect(await toastTitles(page)).toContain('请授权电子营业执照后再操作')
     await page.locator('.kit-modal .van-dialog__confirm').click()
     await page.screenshot({ path: SHOTS + 'fund-license.png' })
     // Shown again: the reminder only; the mini program opened once for the page's life.
@@ -317,9 +316,12 @@ describe('housing-fund account opening', () => {
     expect(await page.locator(`${FUND} [data-p="cardType"] input`).inputValue()).toBe('居民身份证')
     await fill('handinDay', '12')
     // The correction survives the background: the form, its pickers and its id stay.
+    // The option lists loaded once for the page: the shows after the payment page and the background ask for none again.
+    const licenceChecks = (await calls({ op: 'openAcctFund.licenseStatus' })).length
     await backgroundAndBack(page)
-    await expect.poll(async () => (await calls({ op: 'openAcctFund.bankList' })).length).toBeGreaterThan(2)
+    await expect.poll(async () => (await calls({ op: 'openAcctFund.licenseStatus' })).length).toBeGreaterThan(licenceChecks)
     await page.waitForTimeout(300)
+    expect(await calls({ op: 'openAcctFund.bankList' })).toHaveLength(1)
     expect(await page.locator(`${FUND} [data-f="handinDay"] input`).inputValue()).toBe('12')
     expect(await page.locator(`${FUND} [data-p="cardType"] input`).inputValue()).toBe('居民身份证')
     await setFault({ op: 'openAcctFund.resendApply', kind: 'delay', delayMs: 400, times: 1 })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
-import { useBrowser, until as untilOn, SHOTS, openHostPage } from './fixture'
+import { useBrowser, until as untilOn, SHOTS, openHostPage, lastToast, toasts } from './fixture'
 import { calls } from '../devserver/control'
 
 // The ordinary user's first company: books 8801, open period 202611. The
@@ -36,8 +36,6 @@ async function showOriginData(orginPeriodDate = PERIOD): Promise<void> {
 }
 
 const section = (key: string) => page.locator(`.e2e-mount [data-section="${key}"]`)
-const toastCount = () => run<number>(page, `__zantry.toasts().length`)
-const lastToast = () => run<string>(page, `__zantry.toasts().at(-1)?.title`)
 const reported = () => run<number[][]>(page, `__zantry.events().filter(e => e.event === 'allConfirmList').map(e => e.args[0])`)
 /** The stand-in's statuses, as the app's own operation lists them. */
 const statuses = () =>
@@ -48,11 +46,11 @@ const statuses = () =>
 
 /** Taps a section's tick circle and waits for the toast it brings. */
 async function tapSection(key: string): Promise<string> {
-  const before = await toastCount()
+  const before = (await toasts(page)).length
   const n = (await reported()).length
   await section(key).locator('.origin-tick').click()
   await until(`__zantry.toasts().length > ${before}`)
-  const toast = await lastToast()
+  const toast = (await lastToast(page))?.title as string
   // A sent request reloads, which reports the pending ids again.
   if (toast === '操作成功') await until(`__zantry.events().filter(e => e.event === 'allConfirmList').length > ${n}`)
   return toast
@@ -105,10 +103,10 @@ describe('origin-data confirmation', () => {
     expect(await card(0).locator('.origin-table').innerText()).toContain('*纺织产品*全棉针织面料')
     await page.screenshot({ path: `${SHOTS}origin-invoices.png` })
 
-    const before = await toastCount()
+    const before = (await toasts(page)).length
     await card(1).locator('.collapse-cell-check').click()
     await until(`__zantry.toasts().length > ${before}`)
-    expect(await lastToast()).toBe('操作成功')
+    expect((await lastToast(page))?.title).toBe('操作成功')
     expect((await calls({ op: 'invoiceVerification.submit' })).map((c) => c.body)).toEqual([[880102]])
     await until(`document.querySelectorAll('.e2e-mount .origin-invoice')[1].innerText.includes('已确认')`)
     expect(await card(1).locator('.collapse-cell-check').count()).toBe(0)

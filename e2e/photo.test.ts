@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until as untilOn, SHOTS } from './fixture'
+import { useBrowser, until as untilOn, SHOTS, toasts, drawJpeg } from './fixture'
 import { calls, setFault } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period 202611.
@@ -20,26 +20,19 @@ beforeEach(() => {
 /** Polls in-page code on the page under test. */
 const until = (code: string, timeout = 10_000) => untilOn(page, code, timeout)
 
-/** In-page: a photo-like JPEG of w x h as Base64. */
-async function jpeg(w: number, h: number, hue: number): Promise<Buffer> {
-  const b64 = await run<string>(
+/** A photo-like JPEG of w x h drawn in the page. */
+const jpeg = (w: number, h: number, hue: number) =>
+  drawJpeg(
     page,
-    `(async () => {
-      const c = new OffscreenCanvas(${w}, ${h}); const g = c.getContext('2d');
-      const grd = g.createLinearGradient(0, 0, ${w}, ${h}); grd.addColorStop(0, 'hsl(${hue},50%,35%)'); grd.addColorStop(1, 'hsl(${hue + 40},70%,80%)');
-      g.fillStyle = grd; g.fillRect(0, 0, ${w}, ${h});
-      g.fillStyle = '#fff'; g.fillRect(${w} * 0.15, ${h} * 0.2, ${w} * 0.7, ${h} * 0.6);
-      g.fillStyle = '#333'; for (let i = 0; i < 8; i++) g.fillRect(${w} * 0.2, ${h} * (0.27 + i * 0.065), ${w} * (0.3 + (i % 3) * 0.1), ${h} * 0.025);
-      const b = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
-      let s = ''; for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode.apply(null, b.subarray(i, i + 0x8000));
-      return btoa(s);
-    })()`,
+    w,
+    h,
+    `const grd = g.createLinearGradient(0, 0, w, h); grd.addColorStop(0, 'hsl(${hue},50%,35%)'); grd.addColorStop(1, 'hsl(${hue + 40},70%,80%)');
+      g.fillStyle = grd; g.fillRect(0, 0, w, h);
+      g.fillStyle = '#fff'; g.fillRect(w * 0.15, h * 0.2, w * 0.7, h * 0.6);
+      g.fillStyle = '#333'; for (let i = 0; i < 8; i++) g.fillRect(w * 0.2, h * (0.27 + i * 0.065), w * (0.3 + (i % 3) * 0.1), h * 0.025);`,
   )
-  return Buffer.from(b64, 'base64')
-}
 
 const storage = <T>(key: string) => run<T | null>(page, `(() => { const v = localStorage.getItem('zt:' + ${JSON.stringify(key)}); return v === null ? null : JSON.parse(v) })()`)
-const toasts = () => run<Array<{ title: string; icon: string }>>(page, `__zantry.toasts().map(t => ({ title: t.title, icon: t.icon }))`)
 const topRoute = () => run<string>(page, `__zantry.pages().at(-1).route`)
 const listed = () =>
   run<Array<{ id: number; url: string; fileType: number }>>(
@@ -105,7 +98,7 @@ describe('the single-photo grid', () => {
     await until(`__zantry.toasts().filter(t => t.title === '上传成功').length === 3`)
     await until(`!document.querySelector('.kit-loading')`)
     expect(await page.locator('.e2e-mount .image-upload-count').innerText()).toBe('已上传 3')
-    expect((await toasts()).filter((t) => t.title === '上传成功').every((t) => t.icon === 'success')).toBe(true)
+    expect((await toasts(page)).filter((t) => t.title === '上传成功').every((t) => t.icon === 'success')).toBe(true)
     expect(await page.locator('.e2e-mount .image-upload-tutorial').count()).toBe(0)
     const saved = await calls({ op: 'image.saveImageUrl' })
     expect(saved).toHaveLength(3)
@@ -149,7 +142,7 @@ describe('the single-photo grid', () => {
     await until(`!document.querySelector('.kit-loading')`)
     await page.waitForTimeout(300)
     expect(await thumbnails().count()).toBe(0)
-    expect((await toasts()).map((t) => t.title)).not.toContain('上传成功')
+    expect((await toasts(page)).map((t) => t.title)).not.toContain('上传成功')
     expect(await calls({ op: 'image.list' })).toHaveLength(1) // the host's load only
   })
 })
@@ -262,6 +255,6 @@ describe('the camera page', () => {
     await page.waitForTimeout(300)
     expect(await calls({ op: 'uploadToken' })).toHaveLength(1) // the page's own, when it opened
     expect(await badge().count()).toBe(0)
-    expect(await toasts()).toEqual([])
+    expect(await toasts(page)).toEqual([])
   })
 })

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
-import { SHOTS, openLoggedIn, until as untilOn, useBrowser } from './fixture'
+import { SHOTS, openLoggedIn, until as untilOn, useBrowser, toastTitles, drawJpeg, openMessageList, tapMessage } from './fixture'
 import { calls, setFault } from '../devserver/control'
 
 // The "sheets" data set (13651870236): 3005 in batch mode 2 with sheet 121 (two
 // photos, a bill) and the problems of every route; the message tab links to them.
 const PHONE = '13651870236'
-const TAB = 'section[data-page="pages/message/messageIndex"]'
 const MESSAGES = 'section[data-page="pages/message/message"]'
 const LIST = 'section[data-page="pages/upload/problemsList"]'
 const DETAIL = 'section[data-page="pages/upload/materialSubmission/MaterialDetail"]'
@@ -16,32 +15,21 @@ const STEPS = 'pages/upload/materialSubmission/materialSubmission'
 const app = useBrowser({ errors: true })
 
 const top = (page: Page) => run<{ route: string; options: Record<string, string> }>(page, `__zantry.pages().at(-1)`)
-const toasts = (page: Page) => run<string[]>(page, `__zantry.toasts().map(t => t.title)`)
 const problem = (page: Page, id: number) => page.locator(`${LIST} [data-problem="${id}"]`)
 
-async function jpeg(page: Page, hue: number): Promise<Buffer> {
-  const b64 = await run<string>(
+const jpeg = (page: Page, hue: number) =>
+  drawJpeg(
     page,
-    `(async () => {
-      const c = new OffscreenCanvas(600, 800); const g = c.getContext('2d');
-      g.fillStyle = 'hsl(${hue},40%,85%)'; g.fillRect(0, 0, 600, 800);
-      g.fillStyle = '#333'; for (let i = 0; i < 8; i++) g.fillRect(80, 120 + i * 70, 360, 20);
-      const b = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
-      let s = ''; for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode.apply(null, b.subarray(i, i + 0x8000));
-      return btoa(s);
-    })()`,
+    600,
+    800,
+    `g.fillStyle = 'hsl(${hue},40%,85%)'; g.fillRect(0, 0, 600, 800);
+      g.fillStyle = '#333'; for (let i = 0; i < 8; i++) g.fillRect(80, 120 + i * 70, 360, 20);`,
   )
-  return Buffer.from(b64, 'base64')
-}
 
-/** Opens the message tab, then the to-do list, then the message whose text holds `text`. */
+/** Opens the message whose text holds `text`: on the message list on top, or else from the message tab's list of type `type`. */
 async function openMessage(page: Page, type: number, text: string): Promise<void> {
-  if ((await top(page)).route !== 'pages/message/message') {
-    await run(page, `__zantry.switchTab('/pages/message/messageIndex')`)
-    await page.locator(`${TAB} [data-msg-type="${type}"]`).click()
-    await page.locator(`${MESSAGES} [data-message]`).first().waitFor()
-  }
-  await page.locator(`${MESSAGES} [data-message]`, { hasText: text }).click()
+  if ((await top(page)).route !== 'pages/message/message') await openMessageList(page, type)
+  await tapMessage(page, MESSAGES, text)
 }
 
 /** The problem list of 3005 from its message, with the gate known. */
@@ -100,7 +88,7 @@ describe('the problem roads from the message links', () => {
     )
     expect(files.list.find((f) => f.id === 61102)).toMatchObject({ fileType: 2 })
     expect(decodeURIComponent(files.list.find((f) => f.id === 61102)!.url)).toContain(key)
-    expect((await toasts(page))).toEqual(expect.arrayContaining(['上传成功', '提交成功！']))
+    expect((await toastTitles(page))).toEqual(expect.arrayContaining(['上传成功', '提交成功！']))
 
     // The two fix pages from their own messages: back to the message list, the problem finished.
     await run(page, `__zantry.navigateBack()`)
@@ -130,11 +118,11 @@ describe('the problem roads from the message links', () => {
     await page.locator(`${DETAIL} .face-sheet-image`).nth(1).waitFor()
     await setFault({ op: 'face.update', kind: 'error', code: 500, message: '审批单保存失败' })
     await page.locator(`${DETAIL} .upload-card-problem button`).click()
-    await expect.poll(() => toasts(page)).toContain('审批单保存失败')
+    await expect.poll(() => toastTitles(page)).toContain('审批单保存失败')
     await page.waitForTimeout(800)
     expect((await top(page)).route).toBe('pages/upload/materialSubmission/MaterialDetail')
     expect(await calls({ op: 'problems.update' })).toEqual([])
-    expect(await toasts(page)).not.toContain('提交成功！')
+    expect(await toastTitles(page)).not.toContain('提交成功！')
     await run(page, `__zantry.navigateBack()`)
     await page.locator(LIST).waitFor()
     expect(await stillOpen(page, 7502)).toBe(1)
@@ -152,8 +140,8 @@ describe('the problem roads from the message links', () => {
     const chooser = page.waitForEvent('filechooser')
     await page.locator('.van-action-sheet__item', { hasText: '选择文件' }).click()
     await (await chooser).setFiles({ name: '对账单.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 x') })
-    await expect.poll(() => toasts(page)).toContain('上传失败，请重试')
-    const all = await toasts(page)
+    await expect.poll(() => toastTitles(page)).toContain('上传失败，请重试')
+    const all = await toastTitles(page)
     expect(all.some((t) => t.includes('hash') || t.startsWith('upload:fail'))).toBe(false)
     expect(await calls({ op: 'problems.fileupload' })).toEqual([])
     expect(await calls({ op: 'problems.update' })).toEqual([])
@@ -174,7 +162,7 @@ describe('the other message links', () => {
       await expect
         .poll(async () => {
           await problem(page, id).locator('.problem-go').click()
-          return (await toasts(page)).at(-1)
+          return (await toastTitles(page)).at(-1)
         })
         .toBe(refusal)
       expect((await top(page)).route).toBe('pages/upload/problemsList')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
-import { SHOTS, openLoggedIn, until as untilOn, useBrowser } from './fixture'
+import { SHOTS, openLoggedIn, until as untilOn, useBrowser, toasts } from './fixture'
 import { calls } from '../devserver/control'
 
 const LIST = 'pages/upload/problemsList'
@@ -15,7 +15,6 @@ const sectionText = (page: Page, route: string) =>
   run<string>(page, `(document.querySelector('section[data-page="${route}"]')?.textContent ?? '')`)
 const problemText = (page: Page, id: number) =>
   run<string>(page, `(document.querySelector('section[data-page="${LIST}"] [data-problem="${id}"]')?.textContent ?? '')`)
-const toasts = (page: Page) => run<Array<{ title: string; icon: string }>>(page, `__zantry.toasts().map(t => ({ title: t.title, icon: t.icon }))`)
 
 describe('the problem list and the photo fix page', () => {
   it('lists the open problems, and a finished photo problem comes back finished', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
-import { SHOTS, openLoggedIn, until, useBrowser } from './fixture'
+import { SHOTS, openLoggedIn, until, useBrowser, lastToast, openMessage } from './fixture'
 import { calls, setFault } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 
@@ -15,7 +15,6 @@ const EXPRESS = 'section[data-page="pages/invoiceApply/expressList"]'
 const app = useBrowser({ errors: true })
 
 const top = (page: Page) => run<{ route: string; options: Record<string, string> }>(page, `__zantry.pages().at(-1)`)
-const lastToast = (page: Page) => run<string | undefined>(page, `__zantry.toasts().at(-1)?.title`)
 const since = async () => (await calls()).at(-1)?.seq ?? 0
 const settle = (page: Page) => page.waitForTimeout(450)
 const pictures = (page: Page, scope: string) =>
@@ -42,7 +41,7 @@ describe('promotion home and poster pages', () => {
     await page.screenshot({ path: SHOTS + 'promotion-home.png' })
 
     await page.locator(`${HOME} [data-shortcut="找商机"]`).click()
-    expect(await lastToast(page)).toBe('请联系客服开通')
+    expect((await lastToast(page))?.title).toBe('请联系客服开通')
     await page.locator(`${HOME} [data-product]`).nth(2).click()
     await until(page, `__zantry.pages().at(-1).route === 'pages/web/webview'`)
     const shop = await top(page)
@@ -91,14 +90,14 @@ describe('promotion home and poster pages', () => {
     expect(shown.share).toBeCloseTo(0.7, 1)
     await page.locator(`${POST} [data-save]`).click()
     await page.waitForTimeout(300)
-    expect(await lastToast(page)).toBeUndefined()
+    expect((await lastToast(page))?.title).toBeUndefined()
     await run(page, `__zantry.navigateBack()`)
     await page.locator(POST).waitFor({ state: 'detached' })
 
     await open(page, '/pages/post/index', POST)
     expect(await page.locator('[data-post-img]').count()).toBe(0)
     await page.locator('[data-save]').click()
-    expect(await lastToast(page)).toBeUndefined()
+    expect((await lastToast(page))?.title).toBeUndefined()
   })
 })
 
@@ -108,9 +107,7 @@ describe('the poster link of a message', () => {
     const POST = 'section[data-page="pages/post/index"]'
     const downloads: string[] = []
     page.on('download', (d) => downloads.push(d.suggestedFilename()))
-    await run(page, `__zantry.switchTab('/pages/message/messageIndex')`)
-    await page.locator('section[data-page="pages/message/messageIndex"] [data-msg-type="2"]').click()
-    await page.locator('section[data-page="pages/message/message"] [data-message]', { hasText: '年末海报' }).click()
+    await openMessage(page, 2, '年末海报')
     await page.waitForSelector(POST)
     await pictures(page, POST)
     await settle(page)
@@ -126,7 +123,7 @@ describe('the poster link of a message', () => {
     await page.locator(`${POST} [data-save]`).click()
     await page.waitForTimeout(1000)
     expect(downloads).toEqual(['year-end-2026.png'])
-    expect(await lastToast(page)).toBeUndefined()
+    expect((await lastToast(page))?.title).toBeUndefined()
     expect(app.pageErrors).toEqual([])
   })
 })
@@ -155,7 +152,7 @@ describe('the opportunity form waits for the server', () => {
     await page.locator(`${FORM} [data-submit]`).dblclick()
     await page.locator(`${FORM} [data-submit]`).click()
     await page.locator(FORM).waitFor({ state: 'detached' })
-    expect(await lastToast(page)).toBe('添加成功')
+    expect((await lastToast(page))?.title).toBe('添加成功')
     expect((await top(page)).route).toBe('pages/businessOpportunity/businessOpportunity')
     expect(await calls({ op: 'businessOpportunity.add', since: before })).toHaveLength(1)
     await until(page, `[...document.querySelectorAll('${BOARD} [data-card]')].filter(c => c.innerText.includes('长三角经销商 & 代理')).length === 1`)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until, SHOTS, signIn } from './fixture'
+import { useBrowser, until, SHOTS, signIn, lastToast } from './fixture'
 import { calls, login } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 
@@ -33,7 +33,6 @@ async function loggedIn(phone: string, before = ''): Promise<Page> {
 }
 
 const cached = (page: Page, key: string) => run<unknown>(page, `JSON.parse(localStorage.getItem('zt:${key}'))`)
-const lastToast = (page: Page) => run<string | undefined>(page, `__zantry.toasts().at(-1)?.title`)
 const header = (page: Page) => page.locator(`${SERVICE} .service-header`)
 const tile = (page: Page, text: string) => page.locator(`${SERVICE} button`, { hasText: text })
 
@@ -92,7 +91,7 @@ describe('service tab', () => {
     await until(page, `Math.abs(${panel}.right - innerWidth) < 1 && Math.abs(${panel}.width - innerWidth * 0.8) < 1`)
     await page.screenshot({ path: SHOTS + 'service-chooser.png' })
     await cells.first().click()
-    expect(await lastToast(page)).toBe('切换成功')
+    expect((await lastToast(page))?.title).toBe('切换成功')
     await page.locator(`${SERVICE} .service-company-name`).getByText('杭州云栖信息技术有限...', { exact: true }).waitFor()
     expect(await cached(page, 'customerId')).toBe(3002)
     expect(await cached(page, 'companyName')).toBe('杭州云栖信息技术有限公司')
@@ -109,7 +108,7 @@ describe('service tab', () => {
     const lookups = await calls({ op: 'company.getCompanyId' })
     expect(lookups.at(-1)?.path).toContain('/3003')
     await tile(page, '我要开票').click()
-    expect(await lastToast(page)).toBe('非做账公司，或者做账未开始，无法开票')
+    expect((await lastToast(page))?.title).toBe('非做账公司，或者做账未开始，无法开票')
     expect((await run<unknown[]>(page, `__zantry.pages()`)).length).toBe(1)
   })
 
@@ -135,7 +134,7 @@ describe('service tab', () => {
 
     await run(page, `localStorage.removeItem('zt:companyId')`)
     await tiles.filter({ hasText: '利润表' }).click()
-    expect(await lastToast(page)).toBe('未开始做账，或者做账未开始，无财务数据')
+    expect((await lastToast(page))?.title).toBe('未开始做账，或者做账未开始，无财务数据')
     expect((await run<unknown[]>(page, `__zantry.pages()`)).length).toBe(1)
   })
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until, SHOTS, signIn } from './fixture'
+import { useBrowser, until, SHOTS, signIn, lastToast } from './fixture'
 import { calls, login, setFault } from '../devserver/control'
 
 const SERVICE = 'section[data-page="pages/service/service"]'
@@ -31,7 +31,6 @@ async function settled(page: Page, section: string): Promise<void> {
 }
 
 const top = (page: Page) => run<{ route: string; options: Record<string, string> }>(page, `__zantry.pages().at(-1)`)
-const lastToast = (page: Page) => run<{ title: string; icon?: string } | undefined>(page, `__zantry.toasts().at(-1)`)
 const back = (page: Page, section: string) => run(page, `__zantry.navigateBack()`).then(() => page.locator(section).waitFor({ state: 'detached' }))
 
 describe('service orders, evaluation and bill', () => {

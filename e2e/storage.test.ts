@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
-import { useBrowser, SHOTS } from './fixture'
+import { useBrowser, SHOTS, toastTitles } from './fixture'
 import { calls, setFault } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 
@@ -58,7 +58,6 @@ const listed = () =>
     `__zantry.api.image.list({ companyId: ${PLACE.companyId}, period: '${PLACE.period}', type: 0, page: 1, size: 1000 }).then(r => r.list)`,
   )
 
-const toastTitles = () => run<string[]>(page, `__zantry.toasts().map(t => t.title)`)
 
 describe('the material upload path against the object store', () => {
   it('uploads a photo, records it, lists it with an address that serves it, and deletes it', async () => {
@@ -86,7 +85,7 @@ describe('the material upload path against the object store', () => {
     await dialog.getByRole('button', { name: '确定' }).click()
     expect(await removed).toBe(true)
     expect(await listed()).toEqual([])
-    expect(await toastTitles()).toContain('删除成功')
+    expect(await toastTitles(page)).toContain('删除成功')
   })
 
   it.each([
@@ -109,7 +108,7 @@ describe('the material upload path against the object store', () => {
     const toast = page.locator('.kit-toast', { hasText: '上传失败，请重试' })
     await toast.waitFor()
     await page.screenshot({ path: SHOTS + 'storage-upload-failed.png' })
-    expect(await toastTitles()).toEqual(['上传失败，请重试'])
+    expect(await toastTitles(page)).toEqual(['上传失败，请重试'])
     expect(await listed()).toEqual([])
   })
 
@@ -118,7 +117,7 @@ describe('the material upload path against the object store', () => {
     const up = await uploadPhoto()
     expect(up.result).toBeNull()
     await page.locator('.kit-toast', { hasText: '本期资料已提交，无法上传' }).waitFor()
-    expect(await toastTitles()).toEqual(['本期资料已提交，无法上传'])
+    expect(await toastTitles(page)).toEqual(['本期资料已提交，无法上传'])
     expect(await listed()).toEqual([])
   })
 })

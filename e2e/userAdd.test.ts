@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { run } from './browser'
-import { useBrowser, until as untilOn, SHOTS } from './fixture'
+import { useBrowser, until as untilOn, SHOTS, lastToast, toastTitles, drawJpeg } from './fixture'
 import { calls, setFault } from '../devserver/control'
 import { RECOGNISED_PERSON } from '../devserver/fixtures/persons'
 import { standinOrigin } from '../src/core/standinPorts'
@@ -24,8 +24,6 @@ const section = (route: string) => `section[data-page="${route}"]`
 const editor = () => page.locator(section(EDITOR))
 const input = (name: string) => editor().locator(`[data-field="${name}"] input`).first()
 const topRoute = () => run<string>(page, `__zantry.pages().at(-1).route`)
-const toastTitles = () => run<string[]>(page, `__zantry.toasts().map(t => t.title)`)
-const lastToast = () => run<{ title: string; icon: string } | undefined>(page, `__zantry.toasts().at(-1)`)
 
 async function slidIn(route: string): Promise<void> {
   await until(`__zantry.pages().at(-1).route === ${JSON.stringify(route)}`)
@@ -34,23 +32,17 @@ async function slidIn(route: string): Promise<void> {
 }
 
 /** In-page: a photo-like JPEG of an ID card's front, as bytes. */
-async function idPhoto(): Promise<Buffer> {
-  const b64 = await run<string>(
+const idPhoto = () =>
+  drawJpeg(
     page,
-    `(async () => {
-      const w = 1280, h = 808
-      const c = new OffscreenCanvas(w, h); const g = c.getContext('2d');
-      const grd = g.createLinearGradient(0, 0, w, h); grd.addColorStop(0, '#dfe9f3'); grd.addColorStop(1, '#c9d8e8');
+    1280,
+    808,
+    `const grd = g.createLinearGradient(0, 0, w, h); grd.addColorStop(0, '#dfe9f3'); grd.addColorStop(1, '#c9d8e8');
       g.fillStyle = grd; g.fillRect(0, 0, w, h);
       g.fillStyle = '#555'; for (let i = 0; i < 5; i++) g.fillRect(120, 110 + i * 90, 380 + (i % 2) * 120, 30);
-      g.fillStyle = '#9aa'; g.fillRect(880, 130, 280, 360);
-      const b = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.85 })).arrayBuffer());
-      let s = ''; for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode.apply(null, b.subarray(i, i + 0x8000));
-      return btoa(s);
-    })()`,
+      g.fillStyle = '#9aa'; g.fillRect(880, 130, 280, 360);`,
+    0.85,
   )
-  return Buffer.from(b64, 'base64')
-}
 
 /** Taps the photo box and answers the file chooser with `file`. */
 async function recogniseFrom(file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
@@ -120,7 +112,7 @@ describe('the person editor', () => {
     expect(sent.form.get('access_token')).toMatch(/^24\./)
     expect(sent.form.get('image')).toMatch(/^\/9j\//) // a JPEG's Base64, no "data:" prefix
     expect(await editor().innerText()).not.toContain(sent.form.get('access_token'))
-    expect(await toastTitles()).toEqual([])
+    expect(await toastTitles(page)).toEqual([])
 
     await input('phone').fill('13912345678')
     await pick('workTime', ['2026', '11', '03'])
@@ -145,7 +137,7 @@ describe('the person editor', () => {
       isNative: true,
       robotIncome: { type: 0, incomeCategory: '', income: 8800.5, fund: 420, medical: '' },
     })
-    expect(await lastToast()).toMatchObject({ title: '保存成功', icon: 'success' })
+    expect(await lastToast(page)).toMatchObject({ title: '保存成功', icon: 'success' })
 
     // Back on the pay confirmation, which loads the month again when it shows.
     await slidIn(STEPS)
@@ -169,7 +161,7 @@ describe('the person editor', () => {
     expect(await input('workTime').inputValue()).toBe('1900.1.1')
     await input('income').fill('12abc')
     await editor().locator('.user-add-save').click()
-    await expect.poll(() => lastToast()).toMatchObject({ title: '薪资格式错误', icon: 'none' })
+    await expect.poll(() => lastToast(page)).toMatchObject({ title: '薪资格式错误', icon: 'none' })
     expect(await calls({ op: 'income.add' })).toHaveLength(0)
 
     await input('income').fill('8,500')
@@ -189,17 +181,17 @@ describe('the person editor', () => {
   it('refuses incomplete forms with the first missing field, and recognition without an ID type', async () => {
     await openEditor()
     await editor().locator('.user-add-save').click()
-    expect(await lastToast()).toMatchObject({ title: '姓名不可为空', icon: 'none' })
+    expect(await lastToast(page)).toMatchObject({ title: '姓名不可为空', icon: 'none' })
 
     // Tab 0 chosen again: no ID type, so no recognition and a save stops there.
     await editor().locator('[data-tab="0"]').click()
     expect(await input('idCardType').inputValue()).toBe('')
     await editor().locator('.user-add-shot').click()
-    expect(await lastToast()).toMatchObject({ title: '请先选择下方证件类型', icon: 'none' })
+    expect(await lastToast(page)).toMatchObject({ title: '请先选择下方证件类型', icon: 'none' })
     await input('name').fill('  陈晓  ')
     await input('phone').fill('13700001111')
     await editor().locator('.user-add-next').click()
-    expect(await lastToast()).toMatchObject({ title: '证件类型不可为空' })
+    expect(await lastToast(page)).toMatchObject({ title: '证件类型不可为空' })
     expect(await input('name').inputValue()).toBe('陈晓')
 
     // The foreign form asks for nationality, sex and date of birth too.
@@ -210,17 +202,17 @@ describe('the person editor', () => {
     await pick('idCardType', ['外国护照'])
     await input('idCard').fill('P1234567')
     await editor().locator('.user-add-save').click()
-    expect(await lastToast()).toMatchObject({ title: '国籍不可为空' })
+    expect(await lastToast(page)).toMatchObject({ title: '国籍不可为空' })
     await input('area').fill('英国')
     await editor().locator('.user-add-save').click()
-    expect(await lastToast()).toMatchObject({ title: '性别不可为空' })
+    expect(await lastToast(page)).toMatchObject({ title: '性别不可为空' })
     await editor().locator('[data-field="sex"] .van-radio', { hasText: '女' }).click()
     await editor().locator('.user-add-save').click()
-    expect(await lastToast()).toMatchObject({ title: '出生日期不可为空' })
+    expect(await lastToast(page)).toMatchObject({ title: '出生日期不可为空' })
     await pick('born', ['1990', '01', '01'])
     expect(await input('born').inputValue()).toBe('1990.1.1')
     await editor().locator('.user-add-save').click()
-    expect(await lastToast()).toMatchObject({ title: '薪资/劳务报酬不可为空' })
+    expect(await lastToast(page)).toMatchObject({ title: '薪资/劳务报酬不可为空' })
     await page.screenshot({ path: `${SHOTS}user-add-foreign.png`, fullPage: true })
     expect(await calls({ op: 'income.add' })).toHaveLength(0)
 
@@ -274,7 +266,7 @@ describe('the person editor', () => {
     await editor().locator('.user-add-save').click()
     await until(`__zantry.toasts().some(t => t.title === '保存失败，请稍后重试')`)
     expect(await topRoute()).toBe(EDITOR)
-    expect(await toastTitles()).not.toContain('保存成功')
+    expect(await toastTitles(page)).not.toContain('保存成功')
     expect([await input('name').inputValue(), await input('income').inputValue(), await input('incomeCategory').inputValue()]).toEqual([
       '赵敏',
       '3000',

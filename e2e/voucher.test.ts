@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
-import { useBrowser, until as untilOn, SHOTS, openHostPage } from './fixture'
+import { useBrowser, until as untilOn, SHOTS, openHostPage, toastTitles, drawJpeg } from './fixture'
 import { calls } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period 202611, batch mode 1.
@@ -17,22 +17,15 @@ beforeEach(() => {
 /** Polls in-page code on the page under test. */
 const until = (code: string, timeout = 10_000) => untilOn(page, code, timeout)
 
-async function jpeg(hue: number): Promise<Buffer> {
-  const b64 = await run<string>(
+const jpeg = (hue: number) =>
+  drawJpeg(
     page,
-    `(async () => {
-      const c = new OffscreenCanvas(800, 600); const g = c.getContext('2d');
-      g.fillStyle = 'hsl(${hue},55%,60%)'; g.fillRect(0, 0, 800, 600);
-      g.fillStyle = '#fff'; for (let i = 0; i < 6; i++) g.fillRect(40 + i * 120, 150, 100, 300);
-      const b = new Uint8Array(await (await c.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
-      let s = ''; for (let i = 0; i < b.length; i += 0x8000) s += String.fromCharCode.apply(null, b.subarray(i, i + 0x8000));
-      return btoa(s);
-    })()`,
+    800,
+    600,
+    `g.fillStyle = 'hsl(${hue},55%,60%)'; g.fillRect(0, 0, 800, 600);
+      g.fillStyle = '#fff'; for (let i = 0; i < 6; i++) g.fillRect(40 + i * 120, 150, 100, 300);`,
   )
-  return Buffer.from(b64, 'base64')
-}
 
-const toasts = () => run<string[]>(page, `__zantry.toasts().map(t => t.title)`)
 const batches = () =>
   run<Array<Record<string, unknown>>>(page, `__zantry.api.image.reimburseList({ companyId: ${COMPANY.companyId}, period: '${COMPANY.period}', page: 1, size: 100 })`)
 const photosOf = (batchId: number) =>
@@ -76,7 +69,7 @@ describe('the ticket batch editor', () => {
 
     await pick(2)
     await until(`document.querySelectorAll('.other-voucher-photo').length === 3`)
-    expect((await toasts()).filter((t) => t === '上传成功')).toHaveLength(2)
+    expect((await toastTitles(page)).filter((t) => t === '上传成功')).toHaveLength(2)
     expect(await run<number>(page, `document.querySelectorAll('.van-toast--loading').length`)).toBe(0)
     expect((await photosOf(202)).map((p) => p.fileReimburseId)).toEqual([202, 202, 202])
     await page.waitForTimeout(400)

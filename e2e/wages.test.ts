@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
-import { useBrowser, until as untilOn, SHOTS, openHostPage } from './fixture'
+import { useBrowser, until as untilOn, SHOTS, openHostPage, lastToast, toastTitles } from './fixture'
 import { calls, setFault } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period
@@ -36,7 +36,6 @@ async function showWagesStep(host: Partial<typeof HOST> = {}): Promise<void> {
 
 const card = (name: string) => page.locator('.income .income-card', { hasText: name })
 const tabs = () => page.locator('.income .segmented-tabs-item').allInnerTexts()
-const lastToast = () => run<{ title: string; icon: string } | undefined>(page, `__zantry.toasts().at(-1)`)
 
 describe('the monthly pay confirmation', () => {
   it('sends a corrected amount rounded, and moves a leaving person to "离职人员"', async () => {
@@ -61,7 +60,7 @@ describe('the monthly pay confirmation', () => {
     const [status] = await calls({ op: 'income.updateStatus' })
     expect(status.body).toMatchObject({ customerId: '3001', id: '32', status: '离职' })
     expect((status.body as { timeStr: string }).timeStr).toMatch(DOTTED)
-    expect(await lastToast()).toMatchObject({ title: '操作成功', icon: 'success' })
+    expect(await lastToast(page)).toMatchObject({ title: '操作成功', icon: 'success' })
 
     await expect.poll(async () => (await tabs()).map((t) => t.replace(/\s+/g, ''))).toEqual(['在职人员2', '离职人员2'])
     await page.locator('.income .segmented-tabs-item', { hasText: '离职人员' }).click()
@@ -75,12 +74,12 @@ describe('the monthly pay confirmation', () => {
   it('refuses changes of a submitted month but still opens the detail page', async () => {
     await showWagesStep({ parentStepIdx: 1 })
     await card('刘佳').locator('.income-amount').click()
-    expect(await lastToast()).toMatchObject({ title: '已提交做账报税无法操作', icon: 'none' })
+    expect(await lastToast(page)).toMatchObject({ title: '已提交做账报税无法操作', icon: 'none' })
     expect(await card('刘佳').locator('input').count()).toBe(0)
     await card('刘佳').locator('.income-foot').click()
     await page.waitForSelector(`section[data-page="${DETAIL_PAGE}"]`)
     await page.locator('.detail-action', { hasText: '修改' }).click()
-    expect(await lastToast()).toMatchObject({ title: '已提交做账报税无法操作', icon: 'none' })
+    expect(await lastToast(page)).toMatchObject({ title: '已提交做账报税无法操作', icon: 'none' })
     expect((await calls()).some((c) => c.op === 'income.update' || c.op === 'income.updateStatus')).toBe(false)
   })
 })
@@ -128,7 +127,7 @@ describe('the person pay detail page', () => {
     const [update] = await calls({ op: 'income.update' })
     expect(update.body).toMatchObject({ personId: 31, type: 1, incomeCategory: '一般劳务报酬所得', income: 12000 })
     expect(await detail.locator('[data-line="type"]').innerText()).toContain('非雇员')
-    await expect.poll(() => lastToast()).toMatchObject({ title: '操作成功' })
+    await expect.poll(() => lastToast(page)).toMatchObject({ title: '操作成功' })
     expect(app.pageErrors).toEqual([])
   })
 
@@ -145,7 +144,7 @@ describe('the person pay detail page', () => {
     await page.locator('.van-picker__title', { hasText: '选择离职日期' }).waitFor()
     await page.locator('.van-picker__confirm').click()
     await expect.poll(async () => (await calls({ op: 'income.updateStatus' })).length).toBe(1)
-    await expect.poll(() => lastToast()).toMatchObject({ title: '服务异常', icon: 'none' })
+    await expect.poll(() => lastToast(page)).toMatchObject({ title: '服务异常', icon: 'none' })
     expect(await detail.locator('.detail-tag').innerText()).toBe('在职')
 
     await detail.locator('.detail-action', { hasText: '修改' }).click()
@@ -156,7 +155,7 @@ describe('the person pay detail page', () => {
     await detail.locator('[data-line="income"] input').fill('3000.456')
     await detail.locator('.detail-action', { hasText: '保存' }).click()
     await expect.poll(async () => (await calls({ op: 'income.update' })).length).toBe(1)
-    await expect.poll(() => run<number>(page, `__zantry.toasts().filter(t => t.title === '服务异常').length`)).toBe(2)
+    await expect.poll(async () => (await toastTitles(page)).filter((t) => t === '服务异常').length).toBe(2)
     expect(await detail.locator('[data-line="type"]').innerText()).toContain('雇员')
     expect(await detail.locator('[data-line="type"]').innerText()).not.toContain('非雇员')
     expect(await detail.locator('[data-line="income"] input').inputValue()).toBe('3000.46')
@@ -175,7 +174,7 @@ describe('the person pay detail page', () => {
     await page.locator('.van-dialog', { hasText: '已为你自动复制上期薪资数据，如有问题请自行修改！' }).waitFor()
     await page.locator('.van-dialog__confirm').click()
     await card('Emma Schneider').locator('.income-amount').click()
-    expect(await lastToast()).toMatchObject({ title: '非操作期间202611无法操作', icon: 'none' })
+    expect(await lastToast(page)).toMatchObject({ title: '非操作期间202611无法操作', icon: 'none' })
     await card('Emma Schneider').locator('.income-foot').click()
     const detail = page.locator(`section[data-page="${DETAIL_PAGE}"]`)
     await detail.waitFor()

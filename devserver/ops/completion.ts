@@ -6,7 +6,7 @@
  * mark functions, so the declaration page shows the new task step when it is
  * shown again.
  */
-import { ApiError, field, me, ok, type OpContext, type OperationTable } from '../router'
+import { ApiError, field, me, ok, type OpContext, type OperationSpec, type OperationTable } from '../router'
 import { ERROR, monthPeriodOf as periodOf } from '../opsCommon'
 import { ownCompany as declaring } from './declare'
 import { DEMO_CUSTOMER_ID } from '../fixtures/companies'
@@ -35,6 +35,17 @@ function completable(ctx: OpContext): Own & { period: string } {
   return { ...own, period }
 }
 
+/** Finishes the open period of a completable company (see `completable`): `mark` moves its declaration state. */
+const completion = (path: string, mark: typeof markZeroDeclared): OperationSpec => ({
+  method: 'POST',
+  path,
+  handle: (ctx) => {
+    const { customerId, period } = completable(ctx)
+    mark(ctx.store, me(ctx).id, customerId, period)
+    return ok(null, '提交成功')
+  },
+})
+
 export const completionOperations: OperationTable = {
   'zeroDeclare.checkLastMonthData': {
     method: 'GET',
@@ -46,23 +57,6 @@ export const completionOperations: OperationTable = {
     },
   },
 
-  'zeroDeclare.noMaterialComplete': {
-    method: 'POST',
-    path: 'tax/noMaterial/post',
-    handle: (ctx) => {
-      const { customerId, period } = completable(ctx)
-      markZeroDeclared(ctx.store, me(ctx).id, customerId, period)
-      return ok(null, '提交成功')
-    },
-  },
-
-  'zeroDeclare.hasMaterialComplete': {
-    method: 'POST',
-    path: 'tax/hasMaterial/post',
-    handle: (ctx) => {
-      const { customerId, period } = completable(ctx)
-      markMaterialSubmitted(ctx.store, me(ctx).id, customerId, period)
-      return ok(null, '提交成功')
-    },
-  },
+  'zeroDeclare.noMaterialComplete': completion('tax/noMaterial/post', markZeroDeclared),
+  'zeroDeclare.hasMaterialComplete': completion('tax/hasMaterial/post', markMaterialSubmitted),
 }

@@ -8,7 +8,7 @@
  * it through that file's `markZeroDeclared` and `markMaterialSubmitted`.
  */
 import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
-import { ERROR, absent, monthPeriodOf as periodOf, text } from '../opsCommon'
+import { ERROR, monthPeriodOf as periodOf, ownCompany as userCompany, text } from '../opsCommon'
 import type { CompanyRecord } from '../fixtures/companies'
 import {
   declareStateOf,
@@ -30,12 +30,9 @@ export interface Own {
 
 /** One of the user's companies by customer id, with its declaration state. */
 export function ownCompany(ctx: OpContext, customerId: unknown): Own {
-  const id = text(customerId)
-  if (absent(id)) throw new ApiError(ERROR, '缺少公司')
-  const userId = me(ctx).id
-  const company = ctx.store.companyOf(userId, id)
-  const state = company && declareStateOf(ctx.store, userId, company.customerId)
-  if (!company || !state) throw new ApiError(ERROR, '公司不存在或无权访问')
+  const company = userCompany(ctx, customerId)
+  const state = declareStateOf(ctx.store, me(ctx).id, company.customerId)
+  if (!state) throw new ApiError(ERROR, '公司不存在或无权访问')
   return { company, state }
 }
 

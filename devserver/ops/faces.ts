@@ -12,26 +12,12 @@
  * saved here; it is merged after the material table.
  */
 import { ApiError, me, ok, type Envelope, type OpContext, type OperationTable } from '../router'
-import type { UserData } from '../store'
+import { ERROR, absent, companyIdOf, fieldsOf, localTime, pageOf, perUser, periodOf, text } from '../opsCommon'
 import { companySeeds } from '../fixtures/material'
 import { KEY_PREFIX, downloadUrl, storedObject } from '../siteRoutes/material'
-import { materialOperations } from './material'
+import { materialOperations, type SheetRecord } from './material'
 
-const ERROR = 500
-const PERIOD_RULE = /^\d{6}$/
 const MAX_PHOTOS = 50
-
-interface SheetRecord {
-  id: number
-  number: string
-  userId: number
-  companyId: number
-  period: string
-  type: number
-  photoKeys: string[]
-  status: number
-  createAt: string
-}
 
 interface SheetData {
   sheets: SheetRecord[]
@@ -48,38 +34,7 @@ function seeded(): SheetData {
   return { sheets, nextId: 9001 }
 }
 
-const sheetsOf = new WeakMap<UserData, SheetData>()
-
-function dataOf(ctx: OpContext): SheetData {
-  const userData = ctx.store.dataOf(me(ctx).id)
-  let d = sheetsOf.get(userData)
-  if (!d) sheetsOf.set(userData, (d = seeded()))
-  return d
-}
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v).trim())
-const absent = (v: string) => v === '' || v === 'null' || v === 'undefined'
-
-function fieldsOf(ctx: OpContext): Record<string, unknown> {
-  const b = ctx.body
-  if (typeof b !== 'object' || b === null || Array.isArray(b)) throw new ApiError(ERROR, '请求体格式错误')
-  return b as Record<string, unknown>
-}
-
-/** The bookkeeping id of the user's company `companyId`. */
-function companyIdOf(ctx: OpContext, companyId: unknown): number {
-  const id = text(companyId)
-  if (absent(id)) throw new ApiError(ERROR, '缺少公司')
-  const c = ctx.store.companiesOf(me(ctx).id).find((x) => x.bookkeeping && String(x.bookkeeping.companyId) === id)
-  if (!c || !c.bookkeeping) throw new ApiError(ERROR, '公司不存在或无权访问')
-  return c.bookkeeping.companyId
-}
-
-function periodOf(v: unknown): string {
-  const p = text(v)
-  if (!PERIOD_RULE.test(p)) throw new ApiError(ERROR, '期间格式错误')
-  return p
-}
+const dataOf = perUser(seeded)
 
 function typeOf(v: unknown): number {
   const t = text(v)
@@ -103,14 +58,6 @@ function photoKeysOf(v: unknown): string[] {
     if (typeof k !== 'string' || !k.startsWith(KEY_PREFIX) || !storedObject(k)) throw new ApiError(ERROR, '审批单文件不存在，请重新上传')
     return k
   })
-}
-
-function two(n: number): string {
-  return (n < 10 ? '0' : '') + n
-}
-
-function localTime(d = new Date()): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
 /** The next free number of a company's period: "SP", the period and a three-digit sequence. */
@@ -225,11 +172,7 @@ export const faceOperations: OperationTable = {
       // The bills first: that also puts the seeded photos into the object store.
       const bills = await billsOf(ctx, cid, period)
       const all = dataOf(ctx).sheets.filter((s) => s.companyId === cid && s.period === period && (type === undefined || s.type === type))
-      const page = Number(q.page)
-      const size = Number(q.size)
-      const p = Number.isInteger(page) && page >= 1 ? page : 1
-      const s = Number.isInteger(size) && size >= 1 ? Math.min(size, 1000) : 10
-      return ok(all.slice((p - 1) * s, p * s).map((x) => sheetView(x, bills)))
+      return ok(pageOf(ctx, all).map((x) => sheetView(x, bills)))
     },
   },
 }

@@ -4,16 +4,13 @@
  * fixtures/financeStatistics.ts. A month without books (before they start,
  * after the open period, or no period given) answers an empty list.
  */
-import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
-import { ERROR, absent, periodOf, text } from '../opsCommon'
+import { ApiError, ok, type OpContext, type OperationTable } from '../router'
+import { ERROR, absent, ownCompany, periodOf, text } from '../opsCommon'
 import { financeStatistics, type MonthStatistics } from '../fixtures/financeStatistics'
 
 /** The month's rows of one statistic, as fresh copies. */
 function rowsOf(ctx: OpContext, kind: keyof MonthStatistics) {
-  const customerId = text(ctx.query.customerId)
-  if (absent(customerId)) throw new ApiError(ERROR, '缺少公司')
-  const company = ctx.store.companyOf(me(ctx).id, customerId)
-  if (!company) throw new ApiError(ERROR, '公司不存在或无权访问')
+  const company = ownCompany(ctx, ctx.query.customerId)
   if (!company.bookkeeping) throw new ApiError(ERROR, '未开始做账')
   const raw = text(ctx.query.period)
   if (absent(raw)) return ok([])

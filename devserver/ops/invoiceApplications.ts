@@ -14,10 +14,9 @@
  */
 import { createHash, randomBytes } from 'node:crypto'
 import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
-import { ERROR, absent, fieldsOf, text } from '../opsCommon'
+import { ERROR, absent, fieldsOf, localTime, ownCustomerIds, text, type BookkeptCompany } from '../opsCommon'
 import { closePrepaid, fenOf, isPaid, payParamsFor, takeLoginCode } from '../payments'
 import { peekSiteFault, takeSiteFault } from '../faults'
-import type { CompanyRecord } from '../fixtures/companies'
 import { invoiceBookOf, type InvoiceBook } from '../fixtures/invoices'
 import {
   COMMON_ITEM_NAMES,
@@ -27,14 +26,13 @@ import {
   QUARTER_NOTIFY_LIMIT,
   quarterBaseOf,
   applicationsOf,
+  money,
   periodOfDate,
-  timeText,
   type ApplicationRecord,
   type BillItemRecord,
   type ExpressOrder,
 } from '../fixtures/invoiceApplications'
-
-type OpenCompany = CompanyRecord & { bookkeeping: NonNullable<CompanyRecord['bookkeeping']> }
+import { openCompany } from './invoices'
 
 const book = (ctx: OpContext): InvoiceBook => invoiceBookOf(ctx.store, me(ctx).id)
 const applications = (ctx: OpContext): ApplicationRecord[] => applicationsOf(book(ctx), ctx.store.companies)
@@ -47,26 +45,16 @@ function expressOrders(ctx: OpContext): ExpressOrder[] {
   return list
 }
 
-function openCompany(ctx: OpContext, customerId: unknown): OpenCompany {
-  const id = text(customerId)
-  if (absent(id)) throw new ApiError(ERROR, '缺少公司')
-  const c = ctx.store.companyOf(me(ctx).id, id)
-  if (!c) throw new ApiError(ERROR, '公司不存在或无权访问')
-  if (!c.bookkeeping) throw new ApiError(ERROR, '非做账公司，或者做账未开始，无法开票')
-  return c as OpenCompany
-}
-
 function ownApplication(ctx: OpContext, id: unknown, customerId?: unknown): ApplicationRecord {
   const t = text(id)
   if (absent(t)) throw new ApiError(ERROR, '缺少发票申请')
-  const own = new Set(ctx.store.companiesOf(me(ctx).id).map((c) => c.customerId))
+  const own = ownCustomerIds(ctx)
   const a = applications(ctx).find((x) => String(x.id) === t)
   if (!a || !own.has(a.customerId)) throw new ApiError(ERROR, '发票申请不存在')
   if (customerId !== undefined && text(customerId) !== String(a.customerId)) throw new ApiError(ERROR, '发票申请不存在')
   return a
 }
 
-const money = (n: number) => Math.round(n * 100) / 100
 const isBlank = (v: unknown) => v === undefined || v === null || v === ''
 const numberOf = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number(text(v))
@@ -136,7 +124,7 @@ function itemsFrom(raw: unknown, listed: boolean, appId: number, b: InvoiceBook)
 const itemAmount = (d: BillItemRecord) =>
   d.amount !== undefined && d.amount !== '' ? Number(d.amount) : money((Number(d.count) || 0) * (Number(d.unitPrice) || 0))
 
-function applicationFrom(body: Record<string, unknown>, company: OpenCompany, id: number, b: InvoiceBook, now: Date): ApplicationRecord {
+function applicationFrom(body: Record<string, unknown>, company: BookkeptCompany, id: number, b: InvoiceBook, now: Date): ApplicationRecord {
   const type = numberOf(body.type)
   if (![1, 2, 3].includes(type)) throw new ApiError(ERROR, '请选择发票类型')
   const riseName = text(body.riseName)
@@ -185,7 +173,7 @@ function applicationFrom(body: Record<string, unknown>, company: OpenCompany, id
     invoiceNumber: '',
     expressNum: '',
     period: periodOfDate(now),
-    filledAt: timeText(now),
+    filledAt: localTime(now),
   }
 }
 
@@ -228,7 +216,7 @@ function submit(a: ApplicationRecord): void {
 function ownOrder(ctx: OpContext, id: unknown): ExpressOrder {
   const t = text(id)
   if (absent(t)) throw new ApiError(ERROR, '缺少快递订单')
-  const own = new Set(ctx.store.companiesOf(me(ctx).id).map((c) => c.customerId))
+  const own = ownCustomerIds(ctx)
   const o = expressOrders(ctx).find((x) => String(x.billExpressId) === t)
   if (!o || !own.has(o.customerId)) throw new ApiError(ERROR, '快递订单不存在')
   return o

@@ -8,10 +8,9 @@
  * own. The state lives in fixtures/invoices.ts.
  */
 import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
-import { ERROR, absent, fieldsOf, text } from '../opsCommon'
-import type { CompanyRecord } from '../fixtures/companies'
+import { ERROR, absent, fieldsOf, ownCompany, text, type BookkeptCompany } from '../opsCommon'
 import { invoiceBookOf, type AddressRecord, type InvoiceBook, type PurchaserRecord } from '../fixtures/invoices'
-import { applicationsOf } from '../fixtures/invoiceApplications'
+import { applicationsOf, money } from '../fixtures/invoiceApplications'
 
 /** The user's invoice book, its applications complete (the current ones seeded) before anything reads them. */
 function book(ctx: OpContext): InvoiceBook {
@@ -20,19 +19,12 @@ function book(ctx: OpContext): InvoiceBook {
   return b
 }
 
-type OpenCompany = CompanyRecord & { bookkeeping: NonNullable<CompanyRecord['bookkeeping']> }
-
-/** One of the user's companies whose books we keep. */
-function openCompany(ctx: OpContext, customerId: unknown): OpenCompany {
-  const id = text(customerId)
-  if (absent(id)) throw new ApiError(ERROR, '缺少公司')
-  const c = ctx.store.companyOf(me(ctx).id, id)
-  if (!c) throw new ApiError(ERROR, '公司不存在或无权访问')
+/** One of the user's companies whose books we keep (the invoice pages' company). */
+export function openCompany(ctx: OpContext, customerId: unknown): BookkeptCompany {
+  const c = ownCompany(ctx, customerId)
   if (!c.bookkeeping) throw new ApiError(ERROR, '非做账公司，或者做账未开始，无法开票')
-  return c as OpenCompany
+  return c as BookkeptCompany
 }
-
-const money = (n: number) => Math.round(n * 100) / 100
 
 // ------------------------------------------------------------ title blocks
 
@@ -144,7 +136,7 @@ export function splitReceiverText(raw: string): SplitReceiver {
 
 // ------------------------------------------------------------------ checks
 
-function purchaserFrom(body: Record<string, unknown>, company: OpenCompany, id: number): PurchaserRecord {
+function purchaserFrom(body: Record<string, unknown>, company: BookkeptCompany, id: number): PurchaserRecord {
   const name = text(body.name)
   const identifyNumber = text(body.identifyNumber)
   if (name === '') throw new ApiError(ERROR, '单位名称不能为空')

@@ -8,7 +8,7 @@
  * lives as long as the user's data set in the store (a reset starts afresh).
  */
 import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
-import { ERROR, absent, bookkeptCompany as companyOf, pageOf, paging, perUser, periodOf, text } from '../opsCommon'
+import { ERROR, absent, bookkeptCompany as companyOf, fieldsOf, localTime, pageOf, paging, perUser, periodOf, text } from '../opsCommon'
 import type { BatchRecord } from './reimburse'
 import { batchModuleOf, companySeeds } from '../fixtures/material'
 import { placeholderPng } from '../pictures'
@@ -32,7 +32,8 @@ export interface MaterialRecord {
   fileReimburseId?: number | string
 }
 
-interface SheetRecord {
+/** An approval sheet; its photos are object keys. */
+export interface SheetRecord {
   id: number
   number: string
   userId: number
@@ -175,18 +176,8 @@ function optionalId(v: unknown, what: string): number | string | undefined {
   return typeof v === 'number' ? v : t
 }
 
-function two(n: number): string {
-  return (n < 10 ? '0' : '') + n
-}
-
-function localTime(d = new Date()): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
-}
-
 function saveImageUrl(ctx: OpContext) {
-  const b = ctx.body
-  if (typeof b !== 'object' || b === null || Array.isArray(b)) throw new ApiError(ERROR, '请求体格式错误')
-  const body = b as Record<string, unknown>
+  const body = fieldsOf(ctx)
   const user = me(ctx)
   const company = companyOf(ctx, body.companyId)
   if (text(body.userId) !== String(user.id)) throw new ApiError(ERROR, '用户与登录账号不一致')

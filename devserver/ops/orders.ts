@@ -6,10 +6,9 @@
  * is kept per user (a reset starts afresh from fixtures/orders.ts). Orders
  * are paid through the stand-in's WeChat Pay (payments.ts).
  */
-import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
-import { ERROR, absent, fieldsOf, perUser, text } from '../opsCommon'
+import { ApiError, ok, type OpContext, type OperationTable } from '../router'
+import { ERROR, absent, fieldsOf, localTime, ownCompany, ownCustomerIds, perUser, text } from '../opsCommon'
 import { fenOf, isPaid, payParamsFor } from '../payments'
-import type { CompanyRecord } from '../fixtures/companies'
 import {
   fundBanks,
   fundCardTypes,
@@ -22,19 +21,7 @@ import {
   type FundRecordSeed,
 } from '../fixtures/orders'
 
-function ownCompany(ctx: OpContext, customerId: unknown): CompanyRecord {
-  const id = text(customerId)
-  if (absent(id) || id === 'false') throw new ApiError(ERROR, '缺少公司')
-  const c = ctx.store.companyOf(me(ctx).id, id)
-  if (!c) throw new ApiError(ERROR, '公司不存在或无权访问')
-  return c
-}
-
 const pad = (n: number) => String(n).padStart(2, '0')
-function nowText(): string {
-  const d = new Date()
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 let orderSeq = 0
 /** An order number: prefix, date and time, a sequence. */
@@ -71,7 +58,7 @@ function spentCoupons(ctx: OpContext): Set<string> {
 }
 
 function offerOf(ctx: OpContext, customerId: unknown) {
-  const company = ownCompany(ctx, customerId)
+  const company = ownCompany(ctx, customerId, { falseIsNone: true })
   const offer = renewalOffers.find((o) => o.customerId === company.customerId)
   if (!offer) throw new ApiError(ERROR, '该公司暂无可续费的记账服务')
   const spent = spentCoupons(ctx)
@@ -159,7 +146,7 @@ const fundOf = perUser(
 )
 
 function fundCompany(ctx: OpContext, customerId: unknown) {
-  const company = ownCompany(ctx, customerId)
+  const company = ownCompany(ctx, customerId, { falseIsNone: true })
   const state = fundOf(ctx)
   let c = state.companies.get(company.customerId)
   if (!c) state.companies.set(company.customerId, (c = { license: false, licenseOnRefresh: false, hasAccount: false }))
@@ -264,7 +251,7 @@ const fundOperations: OperationTable = {
         applyWay,
         status: 1,
         comment: applyWay === 1 ? '已委托办理，专员将在1个工作日内提交公积金中心' : '已提交公积金中心，等待审核',
-        createTime: nowText(),
+        createTime: localTime(),
         initParams: JSON.stringify(formOf(b)),
       }
       if (applyWay === 2) {
@@ -285,7 +272,7 @@ const fundOperations: OperationTable = {
       const id = text(b.id)
       if (absent(id)) throw new ApiError(ERROR, '缺少申请记录')
       const state = fundOf(ctx)
-      const own = new Set(ctx.store.companiesOf(me(ctx).id).map((x) => x.customerId))
+      const own = ownCustomerIds(ctx)
       const rec = state.records.find((r) => String(r.id) === id && own.has(r.customerId))
       if (!rec) throw new ApiError(ERROR, '申请记录不存在')
       if (rec.status !== 3) throw new ApiError(ERROR, '只有申请失败的记录可以重新提交')
@@ -293,7 +280,7 @@ const fundOperations: OperationTable = {
       rec.initParams = JSON.stringify(formOf(b))
       rec.status = 1
       rec.comment = '已重新提交，等待公积金中心审核'
-      rec.createTime = nowText()
+      rec.createTime = localTime()
       return ok(null)
     },
   },

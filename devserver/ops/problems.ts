@@ -4,7 +4,7 @@
  * kept per user, and only the user's own companies are answered.
  */
 import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
-import { ERROR, absent, fieldsOf, perUser, periodOf, text } from '../opsCommon'
+import { ERROR, absent, fieldsOf, ownCompany, perUser, periodOf, text } from '../opsCommon'
 import { seedProblems, type ProblemSeed } from '../fixtures/problems'
 import { standinOrigin } from '../../src/core/standinPorts'
 import { KEY_PREFIX, downloadUrl, storedObject } from '../siteRoutes/material'
@@ -24,12 +24,8 @@ function listed(ctx: OpContext, p: ProblemSeed): ProblemSeed {
   return file ? { ...p, fileUrls: file.url, fileType: file.fileType } : { ...p }
 }
 
-function ownCustomerId(ctx: OpContext, v: unknown): string {
-  const id = text(v)
-  if (absent(id)) throw new ApiError(ERROR, '缺少公司')
-  if (!ctx.store.companyOf(me(ctx).id, id)) throw new ApiError(ERROR, '公司不存在或无权访问')
-  return id
-}
+/** The customer id of one of the user's companies, as text. */
+const ownCustomerId = (ctx: OpContext, v: unknown): string => String(ownCompany(ctx, v).customerId)
 
 function problemOf(ctx: OpContext, id: unknown, customerId: string): ProblemSeed {
   const pid = text(id)

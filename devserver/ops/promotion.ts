@@ -7,7 +7,7 @@
  * parcels of paper invoices by month and pay type.
  */
 import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
-import { ERROR, absent, fieldsOf, text } from '../opsCommon'
+import { ERROR, fieldsOf, ownCompany, text } from '../opsCommon'
 import {
   bannerUrls,
   expressParcels,
@@ -37,15 +37,6 @@ function untilReset<T>(seed: () => T): (ctx: OpContext) => T {
 
 const board = untilReset(() => ({ posts: structuredClone(opportunities), nextId: 1000 }))
 const invoices = untilReset(() => structuredClone(issuedInvoices))
-
-/** The logged-in user's company named by `customerId`. */
-function ownCompany(ctx: OpContext, v: unknown): number {
-  const id = text(v)
-  if (absent(id)) throw new ApiError(ERROR, '缺少公司')
-  const c = ctx.store.companyOf(me(ctx).id, id)
-  if (!c) throw new ApiError(ERROR, '公司不存在或无权访问')
-  return c.customerId
-}
 
 // ---------------------------------------------------------------- opportunities
 
@@ -148,7 +139,7 @@ function row(inv: IssuedInvoiceSeed) {
 }
 
 function search(ctx: OpContext, onlyCancellable: boolean) {
-  const customerId = ownCompany(ctx, ctx.query.customerId)
+  const customerId = ownCompany(ctx, ctx.query.customerId).customerId
   const name = text(ctx.query.companyName)
   const number = text(ctx.query.number)
   return ok(
@@ -163,7 +154,7 @@ function search(ctx: OpContext, onlyCancellable: boolean) {
 /** The open invoice of a request: its `id` and `customerId` must match one of the user's. */
 function requestedInvoice(ctx: OpContext): IssuedInvoiceSeed {
   const b = fieldsOf(ctx)
-  const customerId = ownCompany(ctx, b.customerId)
+  const customerId = ownCompany(ctx, b.customerId).customerId
   const id = text(b.id)
   const inv = invoices(ctx).find((i) => String(i.id) === id && i.customerId === customerId)
   if (!inv) throw new ApiError(ERROR, '发票不存在')
@@ -219,7 +210,7 @@ const expressOperations: OperationTable = {
     method: 'GET',
     path: 'bill-express',
     handle: (ctx) => {
-      const customerId = ownCompany(ctx, ctx.query.customerId)
+      const customerId = ownCompany(ctx, ctx.query.customerId).customerId
       const period = text(ctx.query.period)
       if (!/^\d{6}$/.test(period)) throw new ApiError(ERROR, '期间格式错误')
       const payType = text(ctx.query.payType)

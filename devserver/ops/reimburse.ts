@@ -12,7 +12,7 @@
  * batches created here; it is merged after the material table.
  */
 import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
-import { ERROR, absent, companyIdOf, fieldsOf, pageOf, perUser, periodOf, text } from '../opsCommon'
+import { ERROR, absent, companyIdOf, fieldsOf, localTime, pageOf, perUser, periodOf, text } from '../opsCommon'
 import { companySeeds, type SeedBatch } from '../fixtures/material'
 
 const KINDS = new Set([0, 1, 2])
@@ -43,14 +43,6 @@ function positive(v: unknown, what: string): number {
   const n = Number(t)
   if (t === '' || !Number.isFinite(n) || n <= 0) throw new ApiError(ERROR, `${what}需要大于零`)
   return n
-}
-
-function two(n: number): string {
-  return (n < 10 ? '0' : '') + n
-}
-
-function localTime(d = new Date()): string {
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
 }
 
 /** The fields a save may set, checked. */

@@ -4,9 +4,8 @@
  * companies; evaluations are kept per user (a reset starts afresh from
  * fixtures/services.ts).
  */
-import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
-import { ERROR, absent, fieldsOf, perUser, text } from '../opsCommon'
-import type { CompanyRecord } from '../fixtures/companies'
+import { ApiError, ok, type OpContext, type OperationTable } from '../router'
+import { ERROR, absent, fieldsOf, localTime, ownCompany, ownCustomerIds, perUser, text } from '../opsCommon'
 import {
   EMPTY_BILL,
   progressRecords,
@@ -16,16 +15,6 @@ import {
   type CommentRecord,
   type ServiceOrderSeed,
 } from '../fixtures/services'
-
-function ownCompany(ctx: OpContext, customerId: unknown): CompanyRecord {
-  const id = text(customerId)
-  if (absent(id) || id === 'false') throw new ApiError(ERROR, '缺少公司')
-  const c = ctx.store.companyOf(me(ctx).id, id)
-  if (!c) throw new ApiError(ERROR, '公司不存在或无权访问')
-  return c
-}
-
-const ownCustomerIds = (ctx: OpContext) => new Set(ctx.store.companiesOf(me(ctx).id).map((c) => c.customerId))
 
 /** An order of one of the user's companies by id. */
 function ownOrder(ctx: OpContext, id: unknown): ServiceOrderSeed {
@@ -58,12 +47,6 @@ function orderRow(o: ServiceOrderSeed) {
 
 const commentsOf = perUser(() => new Map<string, CommentRecord>(storedComments.map((c) => [String(c.serviceId), structuredClone(c)])))
 
-const pad = (n: number) => String(n).padStart(2, '0')
-function nowText(): string {
-  const d = new Date()
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 const MAX_TEXT = 500
 
 function starOf(v: unknown, what: string): number {
@@ -86,7 +69,7 @@ export const servicesOperations: OperationTable = {
     method: 'GET',
     path: 'service/list',
     handle: (ctx) => {
-      const company = ownCompany(ctx, ctx.query.customerId)
+      const company = ownCompany(ctx, ctx.query.customerId, { falseIsNone: true })
       const code = text(ctx.query.code)
       if (code === 'FC') return ok(progressRecords.filter((r) => r.customerId === company.customerId).map((r) => structuredClone(r)))
       if (code !== '') return ok([])
@@ -139,7 +122,7 @@ export const servicesOperations: OperationTable = {
         saleManNumber: idOrNull(b.saleManNumber),
         saleManContent: textOf(b.saleManContent, '商务人员评价'),
         saleManStarCount: starOf(b.saleManStarCount, '商务人员星级'),
-        commentTime: nowText(),
+        commentTime: localTime(),
       }
       commentsOf(ctx).set(String(order.id), record)
       return ok(null, '评价成功')
@@ -150,7 +133,7 @@ export const servicesOperations: OperationTable = {
     method: 'GET',
     path: 'bill',
     handle: (ctx) => {
-      const company = ownCompany(ctx, ctx.query.customerId)
+      const company = ownCompany(ctx, ctx.query.customerId, { falseIsNone: true })
       return ok(structuredClone(serviceBills[company.customerId] ?? EMPTY_BILL))
     },
   },

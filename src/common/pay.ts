@@ -8,10 +8,12 @@
  * unconfirmed when, after the last slot, the last check answers anything else
  * or nothing has answered 5 s after it. An unconfirmed payment says so (it may
  * still be paid) and ends as failed. Once a wait has ended nothing of it runs
- * or shows any more; each payment has its own timers.
+ * or shows any more; each payment has its own timers. The grid ticks on
+ * `paymentWait`, as the pay pages' waits do.
  */
 import { requestPayment } from '@/kit/wechat'
 import { hideLoading, showLoading, showModal } from '@/kit/ui'
+import { paymentWait } from './paymentWait'
 
 /** An order-creating reply's order number and WeChat Pay fields. */
 export interface PayOrderInfo {
@@ -47,41 +49,38 @@ export type WaitEnd = 'paid' | 'failed' | 'unconfirmed'
  */
 export function waitForPaid(check: StatusCheck, slots: number): Promise<WaitEnd> {
   return new Promise<WaitEnd>((resolve) => {
-    let slot = 0
+    const wait = paymentWait(POLL_PERIOD_MS)
+    let lastSlotPassed = false
     let inFlight = false
-    let ended = false
     let grace: ReturnType<typeof setTimeout> | undefined
     const end = (how: WaitEnd) => {
-      if (ended) return
-      ended = true
-      clearInterval(grid)
-      if (grace !== undefined) clearTimeout(grace)
+      wait.end()
+      clearTimeout(grace)
       hideLoading()
       if (how === 'failed') void showModal({ title: '提示', content: CHECK_FAILED_TEXT, showCancel: false, confirmText: '确定' })
       if (how === 'unconfirmed') void showModal({ title: '提示', content: UNCONFIRMED_TEXT, showCancel: false, confirmText: '确定' })
       resolve(how)
     }
-    const grid = setInterval(() => {
-      slot++
-      const last = slot >= slots
-      if (last) {
-        clearInterval(grid)
+    wait.start((slot) => {
+      if (slot >= slots) {
+        lastSlotPassed = true
+        wait.stopTicks()
         grace = setTimeout(() => end('unconfirmed'), LAST_ANSWER_GRACE_MS)
       }
       if (inFlight) return
       inFlight = true
       check().then(
-        (answer) => {
+        wait.live((answer: unknown) => {
           inFlight = false
           if (isPaidAnswer(answer)) end('paid')
-          else if (slot >= slots) end('unconfirmed')
-        },
-        () => {
+          else if (lastSlotPassed) end('unconfirmed')
+        }),
+        wait.live(() => {
           inFlight = false
           end('failed')
-        },
+        }),
       )
-    }, POLL_PERIOD_MS)
+    })
   })
 }
 

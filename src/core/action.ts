@@ -119,6 +119,10 @@ export function newestOnly() {
     isLatest(seq: number): boolean {
       return seq === issued
     },
+    /** The newest load's number, for one more step of that load (0 before the first). */
+    current(): number {
+      return issued
+    },
     /** Invalidates every load on its way (a page left, a company changed). */
     drop(): void {
       issued++

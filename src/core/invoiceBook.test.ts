@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { deletableTitles, newPurchaser, parseRecordParam, recognitionInto, emptyAddress, regionOf, searchTitles, shownTotal, splitIntoTitle, type BillPurchaser } from './invoiceBook'
+import { chosenCompany, deletableTitles, newPurchaser, parseRecordParam, recognitionInto, emptyAddress, regionOf, searchTitles, shownTotal, splitIntoTitle, type BillPurchaser } from './invoiceBook'
 
 const title = (id: number, name: string, matched = false): BillPurchaser => ({ ...newPurchaser(), id, name, identifyNumber: 'N' + id, customerId: 3001, matched })
 const all = [title(1, '上海恒瑞机电'), title(2, '上海浦江物流', true), title(3, 'ABC上海贸易')]
@@ -66,5 +66,22 @@ describe('what the screens read', () => {
     const r = recognitionInto({ ...emptyAddress(), id: 9 }, { province: '江苏省', city: '苏州市', county: '虎丘区', town: '狮山街道', detail: '竹园路209号', phonenum: '0512-68087752', person: '赵立新' })
     expect(r.region).toEqual(['江苏省', '苏州市', '虎丘区'])
     expect(r.record).toMatchObject({ id: 9, address: '狮山街道竹园路209号', phone: '0512-68087752', name: '赵立新', companyName: '' })
+  })
+})
+
+describe('the company an invoice page shows', () => {
+  const open = [
+    { label: '上海明泽贸易有限公司', value: 3001 },
+    { label: '杭州云栖信息技术有限公司', value: 3002 },
+  ]
+
+  it.each([
+    ['none yet: the first one', '', '', { customerId: '3001', companyName: '上海明泽贸易有限公司' }],
+    ['"undefined" counts as none', 'undefined', '旧名', { customerId: '3001', companyName: '上海明泽贸易有限公司' }],
+    ['its own, named from the list', '3002', '', { customerId: '3002', companyName: '杭州云栖信息技术有限公司' }],
+    ['its own, with the name it has', '3002', '杭州云栖', { customerId: '3002', companyName: '杭州云栖' }],
+    ['its own, not listed: kept without a name', '3009', '', { customerId: '3009', companyName: '' }],
+  ])('%s', (_, customerId, companyName, chosen) => {
+    expect(chosenCompany(open, customerId, companyName)).toEqual(chosen)
   })
 })

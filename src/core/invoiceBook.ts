@@ -4,6 +4,7 @@
  * invoice totals (`BillStatistics`), the open companies and the arrears
  * check. Replies are read defensively: a missing or odd field reads as empty.
  */
+import type { Ref } from 'vue'
 import { api, type Id } from './api'
 import type { CompanyOption } from './companyContext'
 import { navigateBack, navigateTo } from '@/kit/router'
@@ -182,6 +183,46 @@ export async function loadOpenCompanies(): Promise<CompanyOption[] | null> {
   } finally {
     hideLoading()
   }
+}
+
+/**
+ * The company an invoice page shows from the open companies: the one it has
+ * (its name taken from the list while it has none), or else the first one.
+ */
+export function chosenCompany(list: readonly CompanyOption[], customerId: string, companyName: string): { customerId: string; companyName: string } {
+  if (!present(customerId) && list.length > 0) return { customerId: String(list[0].value), companyName: list[0].label }
+  if (companyName !== '') return { customerId, companyName }
+  const same = list.find((c) => String(c.value) === customerId)
+  return { customerId, companyName: same ? same.label : companyName }
+}
+
+/** What an invoice page keeps of the open companies. */
+export interface CompanyChoice {
+  customerId: Ref<string>
+  companyName: Ref<string>
+  companyList: Ref<CompanyOption[]>
+}
+
+/**
+ * Loads the open companies into a page: the list, and the company it shows
+ * (`chosenCompany`). With none open: an empty list, the notice, and back one
+ * page. True when a company is chosen; false for no company, for a failed
+ * request and for a reply `current` no longer wants (these two leave the
+ * page as it was).
+ */
+export async function loadCompanyChoice(page: CompanyChoice, current: () => boolean = () => true): Promise<boolean> {
+  const list = await loadOpenCompanies()
+  if (!current() || list === null) return false
+  if (list.length === 0) {
+    page.companyList.value = []
+    await leaveWithoutCompany()
+    return false
+  }
+  page.companyList.value = list
+  const chosen = chosenCompany(list, page.customerId.value, page.companyName.value)
+  page.customerId.value = chosen.customerId
+  page.companyName.value = chosen.companyName
+  return true
 }
 
 /** No open company: the dialog, then the same text as a toast, and back one page. */

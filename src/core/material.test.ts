@@ -11,6 +11,7 @@ vi.mock('@/kit/ui', () => ({
 
 import { registerFile } from '@/kit/files'
 import { setTransport, type HttpFailure, type HttpReply, type HttpRequest, type HttpUploadReply, type HttpUploadRequest } from '@/kit/http'
+import { ref } from 'vue'
 import { setStorageSync } from '@/kit/storage'
 import { hideLoading, showLoading, showModal, showToast } from '@/kit/ui'
 import type { MaterialFile } from './api'
@@ -27,6 +28,7 @@ import {
   uploadPick,
   PICK_UPLOADS_AT_ONCE,
   uploadSheetImage,
+  useWriteGuard,
 } from './material'
 import { settings } from './settings'
 
@@ -317,6 +319,19 @@ describe('uploadAndRecord', () => {
     expect(hideLoading).toHaveBeenCalledTimes(1)
     counter.end()
     expect(hideLoading).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the write guard', () => {
+  it('follows its refusal; pass() shows it (text only) and says whether the write may go on', () => {
+    const refused = ref<string | null>('非操作期间202611无法操作')
+    const guard = useWriteGuard(() => refused.value)
+    expect([guard.operable.value, guard.pass()]).toEqual([false, false])
+    expect(toast).toHaveBeenCalledWith({ title: '非操作期间202611无法操作', icon: 'none' })
+    refused.value = null
+    toast.mockClear()
+    expect([guard.refusal.value, guard.operable.value, guard.pass()]).toEqual([null, true, true])
+    expect(toast).not.toHaveBeenCalled()
   })
 })
 

@@ -3,8 +3,10 @@
  * the record that registers an uploaded file (`uploadParam`), upload and
  * record in one step, splitting a listed set into images and other files,
  * list loads where a late reply never overwrites a newer one, the delete
- * question, the photo-source choice and the "上传中" indicator of a pick.
+ * question, the photo-source choice, the operability guard of a capture
+ * component's writes and the "上传中" indicator of a pick.
  */
+import { computed, type ComputedRef } from 'vue'
 import { DateTimeToString, guid } from '@/common/util'
 import { releaseFile } from '@/kit/files'
 import { setStorageRegions, uploadObject, type UploadProgress } from '@/kit/objectStorage'
@@ -225,6 +227,42 @@ export async function recordUpload(param: UploadParam): Promise<{ saved: Materia
   }
 }
 
+/** When and how one upload ends in its record (`recordStored`). */
+interface RecordSteps {
+  /** A chosen file's name, the record's `filename`; a photo's is the guid in its key. */
+  fileName?: string | null
+  /** Counts the upload in a pick's "上传中" indicator, from the call until it has ended. */
+  counter?: UploadCounter
+  /** Settles once the records that go before this one have settled (the order of a pick). */
+  after?: Promise<unknown>
+  /** Runs with the record once the server has taken it. */
+  onRecorded?: (upload: RecordedUpload) => void
+}
+
+/**
+ * The tail every upload shares: the file is stored by `store` (which tells
+ * the user of a failure itself), then, after `after`, its record is built
+ * from the place and sent. Resolves the record, or null when nothing was
+ * recorded and the user has been told. Never rejects.
+ */
+async function recordStored(place: MaterialPlace, store: () => Promise<StoredFile | null>, steps: RecordSteps): Promise<RecordedUpload | null> {
+  const { fileName, counter, after, onRecorded } = steps
+  counter?.start()
+  try {
+    const stored = await store()
+    if (after) await after
+    if (!stored) return null
+    const param = buildUploadParam(place, { key: stored.key, filename: typeof fileName === 'string' ? fileName : stored.guid })
+    const recorded = await recordUpload(param)
+    if (!recorded) return null
+    const upload: RecordedUpload = { key: stored.key, hash: stored.hash, param, saved: recorded.saved }
+    onRecorded?.(upload)
+    return upload
+  } finally {
+    counter?.end()
+  }
+}
+
 /**
  * Uploads one file under a fresh key and registers it. Resolves the record,
  * or null when nothing was recorded, and the user has been told: a failed
@@ -234,16 +272,7 @@ export async function recordUpload(param: UploadParam): Promise<{ saved: Materia
  */
 export async function uploadAndRecord(opts: UploadAndRecordOptions): Promise<RecordedUpload | null> {
   const { path, customerId, fileName, token, onTokenRenewed, onProgress, counter, ...place } = opts
-  counter?.start()
-  try {
-    const stored = await uploadToStorage({ path, customerId, fileName, token, onTokenRenewed, onProgress })
-    if (!stored) return null
-    const param = buildUploadParam(place, { key: stored.key, filename: typeof fileName === 'string' ? fileName : stored.guid })
-    const recorded = await recordUpload(param)
-    return recorded && { key: stored.key, hash: stored.hash, param, saved: recorded.saved }
-  } finally {
-    counter?.end()
-  }
+  return recordStored(place, () => uploadToStorage({ path, customerId, fileName, token, onTokenRenewed, onProgress }), { fileName, counter })
 }
 
 /**
@@ -296,32 +325,20 @@ export async function uploadPick(
     latestToken = t
     onTokenRenewed?.(t)
   }
-  for (let i = 0; i < photos.length; i++) counter?.start()
   const inSlot = inTurn(PICK_UPLOADS_AT_ONCE)
+  // Each photo's record waits for the one picked before it to settle.
   let previous: Promise<unknown> = Promise.resolve()
-  const outcomes = photos.map(async (photo, index) => {
-    const before = previous
-    let settle!: () => void
-    previous = new Promise<void>((r) => (settle = r))
-    try {
+  const outcomes = photos.map((photo, index) => {
+    const store = async () => {
       const picked = await photo.catch(() => null)
-      const stored = picked
-        ? await inSlot(() => uploadToStorage({ path: picked.path, customerId, token: latestToken, onTokenRenewed: renewed, onProgress })).finally(() =>
-            releaseFile(picked.path),
-          )
-        : null
-      await before
-      if (!stored) return null
-      const param = buildUploadParam(place, { key: stored.key, filename: stored.guid })
-      const recorded = await recordUpload(param)
-      if (!recorded) return null
-      const upload: RecordedUpload = { key: stored.key, hash: stored.hash, param, saved: recorded.saved }
-      onRecorded?.(upload, index)
-      return upload
-    } finally {
-      settle()
-      counter?.end()
+      if (!picked) return null
+      return inSlot(() => uploadToStorage({ path: picked.path, customerId, token: latestToken, onTokenRenewed: renewed, onProgress })).finally(() =>
+        releaseFile(picked.path),
+      )
     }
+    const outcome = recordStored(place, store, { counter, after: previous, onRecorded: (upload) => onRecorded?.(upload, index) })
+    previous = outcome.catch(() => undefined)
+    return outcome
   })
   return Promise.all(outcomes)
 }
@@ -440,6 +457,30 @@ export async function choosePhotoSource(hostVersion?: string): Promise<'camera' 
   if (photoSource(hostVersion) === 'picker') return 'album'
   const index = await showActionSheet({ itemList: [...PHOTO_SOURCE_ITEMS] })
   return index === 0 ? 'camera' : index === 1 ? 'album' : null
+}
+
+// ------------------------------------------------------ operability guard
+
+export interface WriteGuard {
+  /** The text of the first refusal, or null while writes may go on. */
+  refusal: ComputedRef<string | null>
+  operable: ComputedRef<boolean>
+  /** Shows the refusal (text only), if any; true when the write may go on. */
+  pass(): boolean
+}
+
+/** A capture component's guard of its writes, from the test that gives its refusal. */
+export function useWriteGuard(refusalOf: () => string | null): WriteGuard {
+  const refusal = computed(refusalOf)
+  return {
+    refusal,
+    operable: computed(() => refusal.value === null),
+    pass() {
+      if (refusal.value === null) return true
+      showToast({ title: refusal.value, icon: 'none' })
+      return false
+    },
+  }
 }
 
 // --------------------------------------------------------- upload counter

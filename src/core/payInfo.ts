@@ -6,10 +6,13 @@
  * payment field as text; WeChat Pay gets the payment fields and nothing else.
  *
  * Also the waits after a payment: the material link of an order that needs
- * the client's material, and the status of a trademark order. Both end for
- * good when the page goes, so a reply on its way changes nothing.
+ * the client's material, and the status of a trademark order, both on the
+ * ticks of `paymentWait` (`src/common/paymentWait.ts`, which the express-fee
+ * wait of `src/common/pay.ts` uses too). Both end for good when the page
+ * goes, so a reply on its way changes nothing.
  */
 import { readQueryRecord } from './queryRecord'
+import { paymentWait, type PaymentWait } from '@/common/paymentWait'
 import { PAYMENT_FIELDS } from '@/kit/wechatBridge/types'
 
 export type PayInfo = Record<string, unknown> & { orderSn?: unknown; isNeedFile?: unknown }
@@ -58,43 +61,6 @@ export function readPayInfo(raw: unknown): PayOrder | null {
 }
 
 // ------------------------------------------------------------------ waits
-
-/**
- * Ticks once per `everyMs` until stopped; `end` stops the ticks and marks the
- * wait over, after which `live` wraps nothing: replies of asks still on
- * their way are dropped.
- */
-export function paymentWait(everyMs: number) {
-  let timer: ReturnType<typeof setInterval> | undefined
-  let over = false
-  const stopTicks = () => {
-    if (timer !== undefined) clearInterval(timer)
-    timer = undefined
-  }
-  return {
-    start(onTick: (tick: number) => void): void {
-      let tick = 0
-      stopTicks()
-      timer = setInterval(() => onTick(++tick), everyMs)
-    },
-    stopTicks,
-    end(): void {
-      over = true
-      stopTicks()
-    },
-    get over(): boolean {
-      return over
-    },
-    /** `fn` for a reply, run only while the wait is not over. */
-    live<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
-      return (...args: A) => {
-        if (!over) fn(...args)
-      }
-    },
-  }
-}
-
-export type PaymentWait = ReturnType<typeof paymentWait>
 
 export interface TrademarkPollHandlers {
   /** Status 2: paid, with the shop's order id. */

@@ -4,6 +4,7 @@
  * object counts. A page whose record doesn't read shows a text toast and goes
  * back, sending nothing.
  */
+import { decodeOnce } from '@/kit/router/query'
 import { refuseAndLeave } from './leave'
 
 export type QueryRecord<T> = { state: 'absent' } | { state: 'ok'; value: T } | { state: 'invalid' }
@@ -36,12 +37,8 @@ export function readQueryRecord<T extends object = Record<string, unknown>>(raw:
     const v = recordOf<T>(raw)
     if (v !== undefined) return { state: 'ok', value: v }
   }
-  let text: string
-  try {
-    text = decodeURIComponent(raw)
-  } catch {
-    return { state: 'invalid' }
-  }
+  const text = decodeOnce(raw)
+  if (text === null) return { state: 'invalid' }
   const v = recordOf<T>(text)
   return v === undefined ? { state: 'invalid' } : { state: 'ok', value: v }
 }

@@ -3,9 +3,8 @@
  * account, what was paid in and used, the payments and the charged items.
  */
 import { plain, sum, truncate } from '@/common/money'
-import { decodeQueryValue as queryText } from '@/kit/router/query'
+import { decodeOnce, decodeQueryValue as queryText } from '@/kit/router/query'
 import type { Id } from './api'
-import { decodeQueryValue } from './serviceOrders'
 
 export type Amount = number | string
 
@@ -92,7 +91,7 @@ export function chargeDetailsUrl(items: readonly ChargeItem[]): string | null {
 
 /** The charged items a `list` query carries; none when it is missing or unreadable. */
 export function chargeItemsFromQuery(raw: string | undefined): ChargeItem[] {
-  const text = decodeQueryValue(raw)
+  const text = decodeOnce(raw)
   if (text === null) return []
   try {
     return records<ChargeItem>(JSON.parse(text))

@@ -66,16 +66,6 @@ export function evaluateUrl(order: ServiceOrder): string {
   return '/user/service/evaluate/evaluate?data=' + encodeURIComponent(JSON.stringify(order))
 }
 
-/** The value of a query key as written in the address, decoded; null when it is not valid percent-encoding. */
-export function decodeQueryValue(raw: string | undefined): string | null {
-  if (raw === undefined) return null
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    return null
-  }
-}
-
 /** The order a `data` query carries; null unless it decodes, parses and holds an order with an id. */
 export function orderFromQuery(raw: string | undefined): ServiceOrder | null {
   const r = readQueryRecord<ServiceOrder>(raw)

@@ -112,7 +112,7 @@ describe('the operability guard', () => {
     vi.mocked(api.uploadToken).mockResolvedValue({ token: 't' })
     vi.mocked(showModal).mockResolvedValue({ confirm: false, cancel: true })
     const w = await shown(props)
-    expect(w.findAll('.file-upload-remove')).toHaveLength(refusal === null ? 5 : 0)
+    expect(w.findAll('.file-upload-file .upload-tile-remove')).toHaveLength(refusal === null ? 5 : 0)
     await section(w, 'bankPdf').find('.file-upload-add').trigger('click')
     await flushPromises()
     if (refusal === null) {
@@ -151,7 +151,7 @@ describe('adding and deleting', () => {
     const w = await shown()
     vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
     vi.mocked(api.image.del).mockResolvedValue(null)
-    await section(w, 'bankPdf').find('[data-id="3"] .file-upload-remove').trigger('click')
+    await section(w, 'bankPdf').find('[data-id="3"] .upload-tile-remove').trigger('click')
     await flushPromises()
     expect(showModal).toHaveBeenCalledWith({ title: '提示', content: '确认删除文件?' })
     expect(api.image.del).toHaveBeenCalledWith({ companyId: 8801, ids: 3 })

@@ -64,14 +64,14 @@ describe('the operability guard', () => {
     if (refusal === null) {
       expect(toast).not.toHaveBeenCalled()
       expect(sheet).toHaveBeenCalledWith({ itemList: ['拍照', '从相册选择'] })
-      expect(w.findAll('.image-upload-remove')).toHaveLength(2)
+      expect(w.findAll('.image-upload-photo .upload-tile-remove')).toHaveLength(2)
       return
     }
     // Only the first failing test speaks; nothing starts; no badges.
     expect(toast.mock.calls).toEqual([[{ title: refusal, icon: 'none' }]])
     expect(sheet).not.toHaveBeenCalled()
     expect(pickImages).not.toHaveBeenCalled()
-    expect(w.findAll('.image-upload-remove')).toHaveLength(0)
+    expect(w.findAll('.image-upload-photo .upload-tile-remove')).toHaveLength(0)
     // A thumbnail opens the plain viewer, which deletes nothing.
     await w.findAll('.file-view')[1].trigger('click')
     expect(previewImage).toHaveBeenCalledWith({ urls: ['http://s/1.jpg', 'http://s/2.jpg'], current: 1 })
@@ -111,7 +111,7 @@ describe('the photo grid', () => {
 
   it('frames the questioned photo', async () => {
     const w = await shown({ proFileId: '2' })
-    expect(w.findAll('.image-upload-photo--questioned').map((t) => t.attributes('data-id'))).toEqual(['2'])
+    expect(w.findAll('.image-upload-photo.upload-tile--questioned').map((t) => t.attributes('data-id'))).toEqual(['2'])
   })
 
   it('hands the pick to the upload path with the counted indicator, and says "上传成功" for each recorded photo', async () => {
@@ -186,12 +186,12 @@ describe('the photo grid', () => {
     const w = await shown()
     vi.mocked(showModal).mockResolvedValueOnce({ confirm: false, cancel: true }).mockResolvedValueOnce({ confirm: true, cancel: false })
     vi.mocked(api.image.del).mockResolvedValue(null)
-    await w.findAll('.image-upload-remove')[0].trigger('click')
+    await w.findAll('.image-upload-photo .upload-tile-remove')[0].trigger('click')
     await flushPromises()
     expect(api.image.del).not.toHaveBeenCalled()
 
     list.mockResolvedValue({ list: [photo(2)] })
-    await w.findAll('.image-upload-remove')[0].trigger('click')
+    await w.findAll('.image-upload-photo .upload-tile-remove')[0].trigger('click')
     await flushPromises()
     expect(showModal).toHaveBeenLastCalledWith({ title: '提示', content: '确认删除这图片?' })
     expect(api.image.del).toHaveBeenCalledWith({ companyId: 8801, ids: 1 })

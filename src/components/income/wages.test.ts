@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/kit/ui', () => ({ showToast: vi.fn() }))
 
 import { showToast } from '@/kit/ui'
-import { dottedDate, entryToSend, guardMessage, readAmount, readList, roundEntry, roundMoney, splitByStatus, type IncomeEntry } from './wages'
+import { dottedDate, entryToSend, guardMessage, pickedDate, readAmount, readList, roundEntry, roundMoney, splitByStatus, statusDateRange, todayPicked, type IncomeEntry } from './wages'
 
 beforeEach(() => vi.mocked(showToast).mockClear())
 const toasts = () => vi.mocked(showToast).mock.calls.map(([o]) => (o as { title: string; icon: string }).title)
@@ -62,6 +62,16 @@ describe('dotted dates', () => {
     [[2024, 6, 30], '2024.6.30'],
   ] as const)('%j gives %s', ([y, m, d], text) => {
     expect(dottedDate(y, m, d)).toBe(text)
+  })
+
+  it("a date picker's picked values give the same text", () => {
+    expect(pickedDate(['2024', '03', '05'])).toBe('2024.3.5')
+  })
+
+  it('a join or leave date is picked from 1 January 1900 to the end of next year, starting on today', () => {
+    const today = new Date(2026, 4, 7)
+    expect(statusDateRange(today)).toEqual({ minDate: new Date(1900, 0, 1), maxDate: new Date(2027, 11, 31) })
+    expect(todayPicked(today)).toEqual(['2026', '5', '7'])
   })
 })
 

@@ -104,6 +104,25 @@ export function dottedDate(year: Id, month: Id, day: Id): string {
   return createTime('yyyy.MM.dd', new Date(Number(year), Number(month) - 1, Number(day)))
 }
 
+/** The dotted date of a date picker's picked year, month and day. */
+export function pickedDate(values: readonly string[]): string {
+  const [y, m, d] = values
+  return dottedDate(y, m, d)
+}
+
+/**
+ * The days a join or leave date is picked from (StatusDatePicker): from
+ * 1 January 1900 to the end of next year.
+ */
+export function statusDateRange(today = new Date()): { minDate: Date; maxDate: Date } {
+  return { minDate: new Date(1900, 0, 1), maxDate: new Date(today.getFullYear() + 1, 11, 31) }
+}
+
+/** The value that picker opens on at first: today, as year, month and day. */
+export function todayPicked(today = new Date()): string[] {
+  return [String(today.getFullYear()), String(today.getMonth() + 1), String(today.getDate())]
+}
+
 /** The rows in service and the rows that left, each in the given order; other statuses are in neither. */
 export function splitByStatus<T extends { status?: unknown }>(rows: T[]): { inService: T[]; left: T[] } {
   return {

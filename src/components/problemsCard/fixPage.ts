@@ -1,10 +1,12 @@
 /**
  * What the two problem fix pages share: the problem from the query key
- * `obj`, their title, and "提交问题修改".
+ * `obj`, their title, the upload token, and "提交问题修改".
  */
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { api, type Id } from '@/core/api'
 import { AppEvents, $emit } from '@/kit/events'
-import { navigateBack } from '@/kit/router'
+import { navigateBack, setNavigationBarTitle } from '@/kit/router'
+import { onLoad } from '@/kit/router/hooks'
 import { showToast } from '@/kit/ui'
 import { readQueryRecord } from '@/core/queryRecord'
 
@@ -45,6 +47,52 @@ export function problemFromQuery(obj: string | undefined): FixRecord | null {
 }
 
 export const problemTitle = (r: FixRecord) => `${r.errorMsg}${r.errorRequire}`
+
+/** What a fix page hands its grid: the problem's place, its questioned file, the open period (the problem's own) and the token. */
+export interface FixGridProps {
+  proFileId: Id | null
+  customerId: Id
+  companyId: Id
+  period: string
+  orginPeriodDate: string
+  imageToken: string
+}
+
+/**
+ * A fix page's load (call during its setup): the upload token is fetched
+ * (uploads renew it themselves), then the problem is read from the query;
+ * when it reads, it becomes `record`, its title the page's, and `show`
+ * loads the page's material for it. Without one the page keeps the empty
+ * record. `gridProps` are the properties of the page's grid.
+ */
+export function useFixPage(show: (r: FixRecord) => void): { record: Ref<FixRecord>; gridProps: ComputedRef<FixGridProps> } {
+  const record = ref<FixRecord>(EMPTY)
+  const imageToken = ref('')
+  async function getToken(): Promise<void> {
+    try {
+      imageToken.value = (await api.uploadToken())?.token ?? ''
+    } catch {
+      // Reported by the request layer; uploads renew the token themselves.
+    }
+  }
+  onLoad((query) => {
+    void getToken()
+    const r = problemFromQuery(query.obj)
+    if (r === null) return
+    record.value = r
+    setNavigationBarTitle(problemTitle(r))
+    show(r)
+  })
+  const gridProps = computed<FixGridProps>(() => ({
+    proFileId: record.value.fileId,
+    customerId: record.value.customerId,
+    companyId: record.value.companyId,
+    period: record.value.period,
+    orginPeriodDate: record.value.period,
+    imageToken: imageToken.value,
+  }))
+  return { record, gridProps }
+}
 
 /** How long "提交成功！" shows before the page goes back. */
 export const BACK_AFTER_MS = 500

@@ -7,6 +7,7 @@
  * picture's address is not.
  */
 import { resolveFile } from '../files'
+import { decodeOnce } from '../router/query'
 import { PICTURE_EXTENSIONS, pictureType } from './pictureType'
 
 export interface SaveResult {
@@ -19,12 +20,7 @@ const KEEP_URL_MS = 30_000
 
 function nameFromUrl(url: URL): string {
   const last = url.pathname.split('/').pop() ?? ''
-  let name = ''
-  try {
-    name = decodeURIComponent(last)
-  } catch {
-    name = last
-  }
+  const name = decodeOnce(last) ?? last
   return name.replace(/[\\/\u0000-\u001f]/g, '').trim()
 }
 

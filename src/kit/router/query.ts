@@ -23,14 +23,22 @@ export function parseRawQuery(rawQuery: string): Record<string, string> {
   return out
 }
 
-/** A query value as written in the address, decoded once (a malformed one is taken as written; none gives ""). */
+/**
+ * A query value as written in the address, decoded once (a malformed one is
+ * taken as written; none gives ""). The strict form is `decodeOnce`.
+ */
 export function decodeQueryValue(raw: string | undefined | null): string {
   if (typeof raw !== 'string') return ''
   return decodeOnce(raw) ?? raw
 }
 
-/** Percent-decodes once; null when the text is no valid encoding. */
-export function decodeOnce(v: string): string | null {
+/**
+ * Percent-decodes once: the one decoding of query values (and of other
+ * percent-encoded texts) in the app. Null for no value and for a text that is
+ * no valid encoding, so each caller says what it takes instead.
+ */
+export function decodeOnce(v: string | undefined | null): string | null {
+  if (typeof v !== 'string') return null
   try {
     return decodeURIComponent(v)
   } catch {

@@ -34,6 +34,16 @@ export function testRouterConfig(pages: PageDef[], tabs: string[] = [pages[0].pa
   }
 }
 
+/** Lets a page's chained requests, their replies and the timers after them run (five rounds). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) {
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+}
+
+export type TestApp = Awaited<ReturnType<typeof mountTestApp>>
+
 /** Installs the router (no browser history) and mounts the app shell; `unmount` undoes both. */
 export async function mountTestApp(config: RouterConfig, opts: Omit<InstallOptions, 'history'> = {}) {
   installRouter(config, { ...opts, history: false })

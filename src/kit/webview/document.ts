@@ -7,6 +7,7 @@
  * new window. Every other kind (Office files, CSV, archives, and HTML or SVG
  * in particular) is saved under its name, and the phone offers to open it.
  */
+import { decodeOnce } from '../router/query'
 
 export const DOWNLOAD_TIMEOUT = 60000
 /** How long an opened document's object URL stays valid. */
@@ -87,11 +88,7 @@ export function fileNameOf(url: string): string {
     /* keep the text */
   }
   const last = path.split('/').filter(Boolean).pop() ?? ''
-  try {
-    return decodeURIComponent(last)
-  } catch {
-    return last
-  }
+  return decodeOnce(last) ?? last
 }
 
 /** Downloads a file; the Blob carries the content type the server sent. Rejects on any failure. */

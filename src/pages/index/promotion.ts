@@ -3,6 +3,7 @@
  * shop addresses they open, the price line of a recommended product and the
  * banner pictures of a `poster` reply.
  */
+import { decodeOnce } from '@/kit/router/query'
 import { settings } from '@/core/settings'
 
 export interface RecommendProduct {
@@ -22,13 +23,8 @@ const SCENE_MARK = 'sc='
  */
 export function shareCodeOf(rawScene: string | undefined | null): string | null {
   if (rawScene === undefined || rawScene === null || rawScene === '') return null
-  let scene: string
-  try {
-    scene = decodeURIComponent(rawScene)
-  } catch {
-    return null
-  }
-  if (!scene.startsWith(SCENE_MARK)) return null
+  const scene = decodeOnce(rawScene)
+  if (scene === null || !scene.startsWith(SCENE_MARK)) return null
   return scene.slice(scene.lastIndexOf(SCENE_MARK) + SCENE_MARK.length)
 }
 

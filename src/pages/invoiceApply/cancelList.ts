@@ -11,7 +11,7 @@ import { actionGuard, newestOnly } from '@/core/action'
 import { rowsOf, type IssuedInvoice } from '@/components/invoiceCancelRow/invoiceCancelRow'
 import { onLoad } from '@/kit/router/hooks'
 import { showModal, showToast } from '@/kit/ui'
-import { queryValue } from './cancelQuery'
+import { decodeOnce } from '@/kit/router/query'
 
 export interface CancelListPage {
   /** The list request for the form as it is. */
@@ -60,7 +60,7 @@ export function useCancelList(form: Ref<{ customerId: string }>, page: CancelLis
   }
 
   onLoad((query) => {
-    form.value.customerId = queryValue(query.customerId)
+    form.value.customerId = decodeOnce(query.customerId) ?? ''
     getData()
   })
 

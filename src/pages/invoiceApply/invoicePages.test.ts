@@ -128,6 +128,23 @@ describe('purchaser titles panel', () => {
 })
 
 describe('invoice home', () => {
+  it('takes the first open company, and drops a company list that answers after a newer one', async () => {
+    const { w, fire } = await open(Home)
+    expect(w.find('[data-company]').text()).toBe('上海明泽贸易有限公司')
+    expect(m.api.invoiceBar.count).toHaveBeenLastCalledWith({ customerId: '3001' })
+    const old = later<unknown>()
+    m.api.zeroDeclare.accountOpenList.mockReturnValueOnce(old.p).mockResolvedValueOnce([{ customerId: 3002, name: '杭州云栖信息技术有限公司' }])
+    m.api.invoiceBar.count.mockClear()
+    void fire('show')
+    await fire('show')
+    old.answer([])
+    await flushPromises()
+    // The older, empty list neither leaves the page nor asks for totals again.
+    expect(m.ui.showModal).not.toHaveBeenCalled()
+    expect(m.nav.navigateBack).not.toHaveBeenCalled()
+    expect(m.api.invoiceBar.count).toHaveBeenCalledTimes(1)
+  })
+
   it('an arrears answer that comes after another company was chosen opens nothing', async () => {
     const detail = later<unknown>()
     m.api.company.detail.mockReturnValueOnce(detail.p)

@@ -1,26 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import KitApp from '@/kit/router/KitApp.vue'
-import { getCurrentPages, installRouter, navigateBack, navigateTo, resetRouter, type RouterConfig } from '@/kit/router'
-import { setTransport } from '@/kit/http'
+import { describe, expect, it } from 'vitest'
+import { getCurrentPages, navigateBack, navigateTo } from '@/kit/router'
+import { realPage, settle, stubPage, testRouterConfig } from '@/kit/router/testApp'
 import { $emit, AppEvents } from '@/kit/events'
-import { store } from '@/core/store'
 import ZeroDeclare from './zeroDeclare.vue'
-import { servePaths, type Asked, type Handler, type Reply } from './testServer'
+import { deferredReply, servedPage, type Handler, type Reply } from './testServer'
 
-const blank = (text: string) => async () => defineComponent({ render: () => h('p', text) })
-const config: RouterConfig = {
-  pages: [
-    { path: 'pages/home', style: {}, load: blank('home') },
-    { path: 'pages/zeroDeclare/zeroDeclare', style: {}, load: async () => ZeroDeclare },
-    { path: 'pages/upload/uploadTutorial', style: {}, load: blank('tutorial') },
-  ],
-  entryPage: 'pages/home',
-  window: { navigationBarTitleText: 'Zantry', navigationBarBackgroundColor: '#fff', navigationBarTextStyle: 'black', backgroundColor: '#fff' },
-  tabBar: { color: '#6b6b6b', selectedColor: '#0A63EE', backgroundColor: '#fff', list: [{ pagePath: 'pages/home', text: '首页', icon: 'a', selectedIcon: 'a' }] },
-}
-
+const config = testRouterConfig([
+  stubPage('pages/home', 'home'),
+  realPage('pages/zeroDeclare/zeroDeclare', async () => ZeroDeclare),
+  stubPage('pages/upload/uploadTutorial', 'tutorial'),
+])
 
 const row = (customerId: string, i: number) => ({ state: i === 0 ? '报税完成' : '审核中', title: `${customerId}-${i}`, period: '202610', content: '', happenTime: '2026-11-15 16:20:31' })
 
@@ -31,9 +20,6 @@ function records(q: URLSearchParams): Reply {
   const page = Number(q.get('page'))
   return { data: { rows: all.slice((page - 1) * 10, page * 10), total: all.length } }
 }
-
-let handlers: Record<string, Handler> = {}
-let asked: Asked[] = []
 
 const base = (): Record<string, Handler> => ({
   'tax/account/list': () => ({ data: [{ customerId: 3001, name: '上海明泽贸易有限公司' }, { customerId: 3002, name: '杭州云栖信息技术有限公司' }] }),
@@ -50,20 +36,7 @@ const base = (): Record<string, Handler> => ({
   'wages/person-income': () => ({ data: { type: 0 } }),
 })
 
-function deferred() {
-  let release!: (r: Reply) => void
-  const promise = new Promise<Reply>((r) => (release = r))
-  return { handler: (() => promise) as Handler, release }
-}
-
-let app: ReturnType<typeof mount> | null = null
-
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
+const server = servedPage(config, base)
 
 interface PageVm {
   getMoreAccountRecord(): Promise<void>
@@ -74,31 +47,13 @@ interface PageVm {
 }
 
 async function openPage(): Promise<PageVm> {
-  installRouter(config, { history: false })
-  app = mount(KitApp, { attachTo: document.body })
-  await flushPromises()
-  await navigateTo('/pages/zeroDeclare/zeroDeclare')
-  await vi.waitFor(() => expect(app!.findComponent(ZeroDeclare).exists()).toBe(true), { timeout: 15000 })
-  await settle()
-  return app!.findComponent(ZeroDeclare).vm as unknown as PageVm
+  const page = () => server.app!.wrapper.findComponent(ZeroDeclare)
+  await server.open('/pages/zeroDeclare/zeroDeclare', () => expect(page().exists()).toBe(true))
+  return page().vm as unknown as PageVm
 }
 
 const titles = (vm: PageVm) => vm.accountRecords.filter((r) => !r.isHeader).map((r) => r.title)
-const pagesAsked = () => asked.filter((a) => a.path === 'company/accountRecordList').map((a) => `${a.q.get('customerId')}:${a.q.get('page')}`)
-
-beforeEach(() => {
-  handlers = base()
-  asked = []
-  store.login({ id: 10001, token: 'tok', unionId: 'u' })
-  servePaths(() => handlers, asked)
-})
-
-afterEach(() => {
-  app?.unmount()
-  app = null
-  resetRouter()
-  setTransport(null)
-})
+const pagesAsked = () => server.askedFor('company/accountRecordList').map((a) => `${a.q.get('customerId')}:${a.q.get('page')}`)
 
 describe('the declaration page\'s record list', () => {
   it('pages through the records until the server\'s total is in the list, the header node not counted', async () => {
@@ -118,11 +73,11 @@ describe('the declaration page\'s record list', () => {
 
   it('asks a failed page again with the same number, and keeps the list meanwhile', async () => {
     const vm = await openPage()
-    handlers['company/accountRecordList'] = () => ({ fail: true })
+    server.handlers['company/accountRecordList'] = () => ({ fail: true })
     await vm.getMoreAccountRecord()
     expect(titles(vm)).toHaveLength(10)
     expect(vm.accountRecordPage).toBe(1)
-    handlers['company/accountRecordList'] = records
+    server.handlers['company/accountRecordList'] = records
     await vm.getMoreAccountRecord()
     expect(pagesAsked()).toEqual(['3001:1', '3001:2', '3001:2'])
     expect(titles(vm)).toHaveLength(20)
@@ -131,8 +86,8 @@ describe('the declaration page\'s record list', () => {
 
   it('sends nothing for a call while a page is on its way; the number goes up when it arrives', async () => {
     const vm = await openPage()
-    const late = deferred()
-    handlers['company/accountRecordList'] = late.handler
+    const late = deferredReply()
+    server.handlers['company/accountRecordList'] = late.handler
     const first = vm.getMoreAccountRecord()
     await settle()
     await vm.getMoreAccountRecord()
@@ -147,8 +102,8 @@ describe('the declaration page\'s record list', () => {
 
   it('drops a page that answers after the list was rebuilt on a show or emptied on logout', async () => {
     const vm = await openPage()
-    const late = deferred()
-    handlers['company/accountRecordList'] = (q) => (q.get('page') === '2' ? late.handler(q) : records(q))
+    const late = deferredReply()
+    server.handlers['company/accountRecordList'] = (q) => (q.get('page') === '2' ? late.handler(q) : records(q))
     const more = vm.getMoreAccountRecord()
     await navigateTo('/pages/upload/uploadTutorial')
     await settle()
@@ -160,8 +115,8 @@ describe('the declaration page\'s record list', () => {
     await settle()
     expect(titles(vm)).toHaveLength(10)
 
-    const late2 = deferred()
-    handlers['company/accountRecordList'] = (q) => (q.get('page') === '2' ? late2.handler(q) : records(q))
+    const late2 = deferredReply()
+    server.handlers['company/accountRecordList'] = (q) => (q.get('page') === '2' ? late2.handler(q) : records(q))
     const more2 = vm.getMoreAccountRecord()
     $emit(AppEvents.appLogout)
     late2.release(records(new URLSearchParams('customerId=3001&page=2')))

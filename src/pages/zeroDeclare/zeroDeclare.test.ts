@@ -1,37 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
-import KitApp from '@/kit/router/KitApp.vue'
-import { getCurrentPages, installRouter, navigateBack, navigateTo, resetRouter, type RouterConfig } from '@/kit/router'
-import { setTransport } from '@/kit/http'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { getCurrentPages, navigateBack, navigateTo } from '@/kit/router'
+import { realPage, settle, stubPage, testRouterConfig } from '@/kit/router/testApp'
 import { $emit, listenerCount } from '@/kit/events'
 import { showModal, toastLog } from '@/kit/ui'
 import { settings } from '@/core/settings'
-import { store } from '@/core/store'
-import { servePaths, type Asked, type Handler, type Reply } from './testServer'
+import { deferredReply, servedPage, type Handler } from './testServer'
 
 vi.mock('@/kit/ui', async (actual) => ({
   ...(await actual<typeof import('@/kit/ui')>()),
   showModal: vi.fn(async () => ({ confirm: true, cancel: false })),
 }))
 
-const blank = (text: string) => async () => defineComponent({ render: () => h('p', text) })
-const config: RouterConfig = {
-  pages: [
-    { path: 'pages/home', style: {}, load: blank('home') },
-    { path: 'pages/zeroDeclare/zeroDeclare', style: {}, load: () => import('./zeroDeclare.vue') },
-    { path: 'pages/upload/materialSubmission/materialSubmission', style: {}, load: blank('material') },
-    { path: 'user/bill/bill', style: {}, load: blank('bill') },
-  ],
-  entryPage: 'pages/home',
-  window: { navigationBarTitleText: 'Zantry', navigationBarBackgroundColor: '#fff', navigationBarTextStyle: 'black', backgroundColor: '#fff' },
-  tabBar: { color: '#6b6b6b', selectedColor: '#0A63EE', backgroundColor: '#fff', list: [{ pagePath: 'pages/home', text: '首页', icon: 'a', selectedIcon: 'a' }] },
-}
+const config = testRouterConfig([
+  stubPage('pages/home', 'home'),
+  realPage('pages/zeroDeclare/zeroDeclare', () => import('./zeroDeclare.vue')),
+  stubPage('pages/upload/materialSubmission/materialSubmission', 'material'),
+  stubPage('user/bill/bill', 'bill'),
+])
 
-
-/** A small server: answers by path under the API base; the test swaps handlers. */
-let handlers: Record<string, Handler> = {}
-let asked: Asked[] = []
 
 function company(customerId: number, companyId: number, opts: { arrears?: boolean; zero?: boolean; copied?: boolean } = {}): Record<string, Handler> {
   const c = String(customerId)
@@ -61,50 +47,18 @@ const base = (): Record<string, Handler> => ({
   ...company(3002, 8802, { arrears: true }),
 })
 
-/** A reply the test lets go later. */
-function deferred() {
-  let release!: (r: Reply) => void
-  const promise = new Promise<Reply>((r) => (release = r))
-  return { handler: (() => promise) as Handler, release }
-}
+/** A small server: answers by path under the API base; the test swaps handlers. */
+const server = servedPage(config, base)
+const { askedFor } = server
 
-let app: ReturnType<typeof mount> | null = null
-
-async function openPage(query = '') {
-  installRouter(config, { history: false })
-  app = mount(KitApp, { attachTo: document.body })
-  await flushPromises()
-  await navigateTo('/pages/zeroDeclare/zeroDeclare' + query)
-  await vi.waitFor(() => expect($('.declare')).not.toBeNull(), { timeout: 15000 })
-  await settle()
-}
-
-async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await new Promise((r) => setTimeout(r, 0))
-  }
-}
+const openPage = (query = '') => server.open('/pages/zeroDeclare/zeroDeclare' + query, () => expect($('.declare')).not.toBeNull())
 
 const $ = (sel: string) => document.querySelector<HTMLElement>(`section[data-page="pages/zeroDeclare/zeroDeclare"] ${sel}`)
 const text = (sel: string) => $(sel)?.textContent?.trim() ?? ''
 const top = () => getCurrentPages().at(-1)!
 const lastToast = () => toastLog.at(-1)
-const askedFor = (path: string) => asked.filter((a) => a.path === path)
-
-beforeEach(() => {
-  handlers = base()
-  asked = []
-  toastLog.length = 0
-  store.login({ id: 10001, token: 'tok', unionId: 'u' })
-  servePaths(() => handlers, asked)
-})
 
 afterEach(() => {
-  app?.unmount()
-  app = null
-  resetRouter()
-  setTransport(null)
   vi.mocked(showModal).mockClear()
 })
 
@@ -127,11 +81,11 @@ describe('the declaration page', () => {
   })
 
   it('drops every reply of an older run when the company changes', async () => {
-    const task = deferred()
-    const copy = deferred()
-    handlers['tax/task/status'] = task.handler
-    handlers['wages/person-income'] = copy.handler
-    handlers['tax/getTaxPeriod'] = () => ({ data: { status: 'has', needZero: true } })
+    const task = deferredReply()
+    const copy = deferredReply()
+    server.handlers['tax/task/status'] = task.handler
+    server.handlers['wages/person-income'] = copy.handler
+    server.handlers['tax/getTaxPeriod'] = () => ({ data: { status: 'has', needZero: true } })
     await openPage('?customerId=3001')
 
     await changeCompanyTo({ label: '杭州云栖信息技术有限公司', value: 3002 })
@@ -154,7 +108,7 @@ describe('the declaration page', () => {
   })
 
   it('acts only once the task step has answered, and asks a failed one again on a tap', async () => {
-    handlers['tax/task/status'] = () => ({ fail: true })
+    server.handlers['tax/task/status'] = () => ({ fail: true })
     await openPage()
     for (const sel of ['[data-entry="薪酬确认"]', '[data-zero-tick]']) {
       $(sel)!.click()
@@ -165,8 +119,8 @@ describe('the declaration page', () => {
     expect(askedFor('tax/task/status')).toHaveLength(3)
     expect(askedFor('file/static/data')).toEqual([])
 
-    const task = deferred()
-    handlers['tax/task/status'] = task.handler
+    const task = deferredReply()
+    server.handlers['tax/task/status'] = task.handler
     $('[data-entry="薪酬确认"]')!.click()
     await settle()
     expect(lastToast()?.title).toBe('加载中')
@@ -188,10 +142,10 @@ describe('the declaration page', () => {
   })
 
   it('keeps the demo company out of the zero declaration', async () => {
-    handlers['tax/account/list'] = () => ({ data: [{ customerId: 3900, name: '上海星禾示范科技有限公司' }] })
-    Object.assign(handlers, company(3900, Number(settings.demoCompanyId)))
-    handlers['tax/getTaxPeriod'] = () => ({ data: { status: 'zero', needZero: true } })
-    handlers['tax/task/status'] = () => ({ data: { type: 'zero', status: 0 } })
+    server.handlers['tax/account/list'] = () => ({ data: [{ customerId: 3900, name: '上海星禾示范科技有限公司' }] })
+    Object.assign(server.handlers, company(3900, Number(settings.demoCompanyId)))
+    server.handlers['tax/getTaxPeriod'] = () => ({ data: { status: 'zero', needZero: true } })
+    server.handlers['tax/task/status'] = () => ({ data: { type: 'zero', status: 0 } })
     await openPage()
     expect(text('[data-action]')).toBe('无账零申报')
     expect(text('[data-zero-explain]')).toContain('5、没有社保公积金')
@@ -205,9 +159,9 @@ describe('the declaration page', () => {
   })
 
   it('opens the zero prompt by itself for the open period only, after the copy notice', async () => {
-    handlers['tax/getTaxPeriod'] = () => ({ data: { status: 'zero', needZero: true } })
-    handlers['tax/task/status'] = () => ({ data: { type: 'zero', status: 0 } })
-    handlers['wages/person-income'] = () => ({ data: { type: 1 } })
+    server.handlers['tax/getTaxPeriod'] = () => ({ data: { status: 'zero', needZero: true } })
+    server.handlers['tax/task/status'] = () => ({ data: { type: 'zero', status: 0 } })
+    server.handlers['wages/person-income'] = () => ({ data: { type: 1 } })
     await openPage()
     expect(showModal).toHaveBeenCalledWith(expect.objectContaining({ content: '已为你自动复制上期薪资数据，如有问题请自行修改！' }))
     await vi.waitFor(() => expect(askedFor('file/static/data')).toHaveLength(1))
@@ -215,10 +169,10 @@ describe('the declaration page', () => {
 
     // Another month: its own state, no prompt, and the toggles refuse.
     vi.mocked(showModal).mockClear()
-    handlers['wages/person-income'] = () => ({ data: { type: 0 } })
+    server.handlers['wages/person-income'] = () => ({ data: { type: 0 } })
     $('[data-period]')!.click()
     await settle()
-    const picker = app!.findComponent({ name: 'KitMonthPicker' })
+    const picker = server.app!.wrapper.findComponent({ name: 'KitMonthPicker' })
     picker.vm.$emit('confirm', { year: '2026', month: '10', key: '2026-10' })
     await settle()
     expect(text('[data-period]')).toBe('2026年10期')
@@ -250,15 +204,15 @@ describe('the declaration page after a company change or a failed load', () => {
   const HANDOVER = 'http://pictures.example/web/notice.html?handover=3001'
 
   it('shows none of the former company: "加载中" until the records answer, then the first-load result', async () => {
-    handlers['company/accountRecordList'] = (q) =>
+    server.handlers['company/accountRecordList'] = (q) =>
       q.get('customerId') === '3001' ? { data: { rows: [{ state: '交接中', title: '账务交接中', period: '202608', pushUrl: HANDOVER }], total: 1 } } : { data: { rows: [], total: 0 } }
-    handlers['company/3002'] = () => ({ data: { isArrears: false } })
+    server.handlers['company/3002'] = () => ({ data: { isArrears: false } })
     await openPage('?customerId=3001')
     expect(text('[data-action]')).toBe('交接中')
 
-    const rows = deferred()
-    const next = handlers['company/accountRecordList']
-    handlers['company/accountRecordList'] = (q) => (q.get('customerId') === '3002' ? rows.handler(q) : next(q))
+    const rows = deferredReply()
+    const next = server.handlers['company/accountRecordList']
+    server.handlers['company/accountRecordList'] = (q) => (q.get('customerId') === '3002' ? rows.handler(q) : next(q))
     await changeCompanyTo({ label: '杭州云栖信息技术有限公司', value: 3002 })
     expect(text('[data-company]')).toContain('杭州云栖')
     expect(text('[data-action]')).toBe('加载中')
@@ -282,8 +236,8 @@ describe('the declaration page after a company change or a failed load', () => {
   })
 
   it('statistics read "-" until they answer for the shown company', async () => {
-    const stat = deferred()
-    handlers['tax/statFileCount'] = stat.handler
+    const stat = deferredReply()
+    server.handlers['tax/statFileCount'] = stat.handler
     await openPage()
     expect(text('[data-stat="ticket"]')).toBe('-单据')
     stat.release({ data: { ticketCount: 8, fileCount: 1, personCount: 3 } })
@@ -293,12 +247,12 @@ describe('the declaration page after a company change or a failed load', () => {
   })
 
   it('a failed company list shows the failure line, not "立即购买"; "点击重试" loads again', async () => {
-    handlers['tax/account/list'] = () => ({ fail: true })
+    server.handlers['tax/account/list'] = () => ({ fail: true })
     await openPage()
     expect($('[data-buy]')).toBeNull()
     expect($('[data-action]')).toBeNull()
     expect(text('[data-load-failed]')).toContain('点击重试')
-    handlers['tax/account/list'] = base()['tax/account/list']
+    server.handlers['tax/account/list'] = base()['tax/account/list']
     ;($('[data-load-failed] button') as HTMLElement).click()
     await settle()
     expect($('[data-load-failed]')).toBeNull()
@@ -311,7 +265,7 @@ describe('the declaration page after a company change or a failed load', () => {
 async function changeCompanyTo(option: { label: string; value: number }) {
   $('[data-company]')!.click()
   await vi.waitFor(() => expect(document.querySelector('.company-popup')).not.toBeNull(), { timeout: 10000 })
-  const popup = app!.findAllComponents({ name: 'companyPopup' }).at(-1)
+  const popup = server.app!.wrapper.findAllComponents({ name: 'companyPopup' }).at(-1)
   if (!popup) throw new Error('no company pop-up')
   popup.vm.$emit('company', option)
   await settle()
