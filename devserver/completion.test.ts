@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { login } from './control'
 import { FORM, authHeaders, httpCall, stubWebStorage, useApiStandin, apiCall, type Who, type ApiEnvelope } from './testHttp'
 
 stubWebStorage()

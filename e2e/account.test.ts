@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until, SHOTS, signIn, openMessage, lastToast } from './fixture'
+import { useBrowser, until, SHOTS, signIn, openMessage, lastToast, calm, slidIn } from './fixture'
 import { calls, login, setFault } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 
@@ -27,10 +27,6 @@ const name = (page: Page) => page.locator(`${TAB} [data-name]`).innerText()
 const menu = (page: Page) => page.locator(`${TAB} [data-menu]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-menu')))
 const top = (page: Page) => run<{ route: string; options: Record<string, string> }>(page, `__zantry.pages().at(-1)`)
 const pictures = (page: Page, scope: string) => until(page, `[...document.querySelectorAll('${scope} img')].every(i => i.complete && i.naturalWidth > 0)`)
-const settled = (page: Page, scope: string) => until(page, `document.querySelector('${scope}').getAnimations().length === 0`)
-/** Waits until no toast or dialog is on screen (before a screenshot). */
-const calm = (page: Page) =>
-  until(page, `[...document.querySelectorAll('.kit-toast, .kit-modal')].every(e => getComputedStyle(e).display === 'none')`, 4000)
 const sinceNow = async () => (await calls()).at(-1)?.seq ?? 0
 /** What storage and `$cache` hold of a switch. */
 const switchKeys = (page: Page) =>
@@ -39,8 +35,7 @@ const switchKeys = (page: Page) =>
 /** Opens a message's page link (the message tab, the type's list, the message titled `title`) and waits for `section`. */
 async function openMessageLink(page: Page, type: number, title: string, section: string): Promise<void> {
   await openMessage(page, type, title)
-  await page.locator(section).waitFor()
-  await settled(page, section)
+  await slidIn(page, section)
 }
 
 /** On the sub-account page: "授权我的", then "切换" on the row of `bossId`; waits for the user tab showing `name`. */
@@ -88,7 +83,7 @@ describe('user tab, companies and about page', () => {
     await page.locator(`${TAB} [data-tile="我的企业"]`).click()
     await page.locator(`${COMPANY} [data-company-card]`).nth(2).waitFor()
     expect(await page.locator(`${COMPANY} [data-contact]`).allTextContents()).toEqual(['王明泽 | 021-58821306', '李婉清 | 0571-88273415', '周禾 | '])
-    await settled(page, COMPANY)
+    await slidIn(page, COMPANY)
     await calm(page)
     await page.screenshot({ path: SHOTS + 'user-company.png' })
     await run(page, '__zantry.navigateBack()')
@@ -97,7 +92,7 @@ describe('user tab, companies and about page', () => {
     await page.locator(`${ABOUT} [data-ok]`).waitFor()
     expect(await page.locator(`${ABOUT} [data-ok]`).textContent()).toBe('确\u00a0定')
     await pictures(page, ABOUT)
-    await settled(page, ABOUT)
+    await slidIn(page, ABOUT)
     await calm(page)
     await page.screenshot({ path: SHOTS + 'user-about.png' })
     await page.locator(`${ABOUT} [data-ok]`).click()
@@ -149,7 +144,7 @@ describe('sub-account page', () => {
     await until(page, `__zantry.toasts().at(-1)?.title === '操作成功'`)
     expect((await calls({ op: 'authorized.changeStatus', since })).map((c) => c.body)).toEqual([{ subUserId: '10003', isMsg: 'true' }])
     await until(page, `!!document.querySelector('${AUTH} [data-sub="10003"] .auth-box--on')`)
-    await settled(page, AUTH)
+    await slidIn(page, AUTH)
     await calm(page)
     await page.screenshot({ path: SHOTS + 'user-authorized.png' })
 

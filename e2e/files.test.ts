@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Frame, Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { SHOTS, openLoggedIn, openMessage, toastTitles, until as untilOn, useBrowser } from './fixture'
+import { SHOTS, openHostPage, openLoggedIn, openMessage, slidIn, toastTitles, until as untilOn, useBrowser } from './fixture'
 import { batchFiles, calls, setFault } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period 202611.
@@ -18,19 +18,12 @@ beforeEach(async () => {
   const opened = await openLoggedIn(app.context, '13816882301')
   page = opened.page
   userId = Number((opened.user as { id?: unknown }).id)
-  await run(page, `__zantry.navigateTo('/${HOST_PAGE}')`)
-  await waitAnimations(HOST_PAGE)
+  await openHostPage(page, HOST_PAGE, { timeout: 10_000 })
 })
 
 /** Polls in-page code on `on` (the page under test unless given). */
 const until = (code: string, timeout = 10_000, on: Page = page) => untilOn(on, code, timeout)
 
-async function waitAnimations(route: string): Promise<void> {
-  await page.waitForSelector(`section[data-page="${route}"]`)
-  await until(`document.querySelector('section[data-page="${route}"]').getAnimations().length === 0`)
-}
-
-const topRoute = () => run<string>(page, `__zantry.pages().at(-1).route`)
 const fileMap = () =>
   run<Record<string, Array<{ id: number; fileType: number; filename: string; url: string; type: number }>>>(
     page,
@@ -82,7 +75,7 @@ describe('the file upload', () => {
     expect(bytes).toBe(PDF.toString('latin1'))
 
     await run(page, `__zantry.navigateBack()`)
-    await waitAnimations(HOST_PAGE)
+    await slidIn(page, `section[data-page="${HOST_PAGE}"]`, 10_000)
     expect(await sectionOf('bankPdf').locator('.file-upload-file img').getAttribute('src')).toContain('pdf.png')
     expect(await sectionOf('bankPdf').locator('.file-upload-count').innerText()).toBe('已上传 1')
     await page.waitForTimeout(400)
@@ -130,7 +123,7 @@ describe('the file upload', () => {
     expect(listed.map((f) => f.filename).sort()).toEqual(['发票一.pdf', '发票二.pdf'])
     expect(listed.every((f) => f.type === 0)).toBe(true)
     await run(page, `__zantry.navigateBack()`)
-    await waitAnimations(HOST_PAGE)
+    await slidIn(page, `section[data-page="${HOST_PAGE}"]`, 10_000)
     expect(await sectionOf('invoicePdf').locator('.file-upload-file').count()).toBe(2)
   })
 })

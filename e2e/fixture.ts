@@ -90,6 +90,16 @@ export async function until(page: Page, code: string, timeout = 5000): Promise<v
   }
 }
 
+/** Waits until the page `section` (its selector) is shown and has slid in. */
+export async function slidIn(page: Page, section: string, timeout = 5000): Promise<void> {
+  await page.waitForSelector(section)
+  await until(page, `document.querySelector('${section}').getAnimations().length === 0`, timeout)
+}
+
+/** Waits until no toast or dialog is on screen (before a screenshot). */
+export const calm = (page: Page): Promise<void> =>
+  until(page, `[...document.querySelectorAll('.kit-toast, .kit-modal')].every(e => getComputedStyle(e).display === 'none')`, 4000)
+
 /**
  * Opens `route` over the current page and waits until it has slid in. With
  * `alone` it hides what that page draws itself, so that only the components
@@ -98,8 +108,7 @@ export async function until(page: Page, code: string, timeout = 5000): Promise<v
 export async function openHostPage(page: Page, route: string, { alone = false, timeout = 5000 } = {}): Promise<void> {
   const section = `section[data-page="${route}"]`
   await run(page, `__zantry.navigateTo('/${route}')`)
-  await page.waitForSelector(section)
-  await until(page, `document.querySelector('${section}').getAnimations().length === 0`, timeout)
+  await slidIn(page, section, timeout)
   if (alone) await run(page, `document.querySelectorAll('${section} .kit-page-body > :not(.e2e-mount)').forEach(el => el.style.display = 'none')`)
 }
 

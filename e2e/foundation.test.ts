@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, run } from './browser'
 import { useBrowser, openLoggedIn, until } from './fixture'
-import { calls, login, setFault } from '../devserver/control'
+import { calls, setFault } from '../devserver/control'
 import { PAGES as APP_PAGES, TAB_PAGES } from '../src/core/pages'
 
 const PAGES = APP_PAGES.map((p) => ({ path: p.path, tab: (TAB_PAGES as readonly string[]).includes(p.path) }))

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { APP_URL, openApp, run } from './browser'
-import { openLoggedIn, SHOTS, useBrowser, until, toastTitles, drawJpeg } from './fixture'
+import { openLoggedIn, SHOTS, useBrowser, until, toastTitles, drawJpeg, openHostPage } from './fixture'
 import { calls, setFault } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 
@@ -58,9 +58,7 @@ describe('pages that act only when the app opened them', () => {
 
 /** Opens the host page and mounts the single-photo grid there with a fetched token. */
 async function mountGrid(page: Page): Promise<void> {
-  await run(page, `__zantry.navigateTo('/${HOST_PAGE}')`)
-  await page.waitForSelector(`section[data-page="${HOST_PAGE}"]`)
-  await until(page, `document.querySelector('section[data-page="${HOST_PAGE}"]').getAnimations().length === 0`)
+  await openHostPage(page, HOST_PAGE)
   await run(
     page,
     `(async () => {

@@ -21,7 +21,6 @@ const app = useBrowser()
 /** Polls in-page code on the page under test. */
 const until = (code: string, timeout = 10_000) => untilOn(page, code, timeout)
 
-const topRoute = () => run<string>(page, `__zantry.pages().at(-1).route`)
 const onTop = (route: string) => until(`__zantry.pages().at(-1).route === ${JSON.stringify(route)}`)
 
 /** Waits until the page on top has slid in, its pictures are drawn, and no toast or loading is up. */

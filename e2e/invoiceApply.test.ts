@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until, SHOTS, signIn, toastTitles } from './fixture'
+import { useBrowser, until, SHOTS, signIn, toastTitles, slidIn } from './fixture'
 import { calls, login, setFault } from '../devserver/control'
 
 const SERVICE = 'section[data-page="pages/service/service"]'
@@ -15,11 +15,6 @@ const app = useBrowser({ errors: true, reset: () => setFault({ op: 'invoice.quar
 
 const now = new Date()
 const PERIOD = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}`
-
-async function slidIn(page: Page, section: string): Promise<void> {
-  await page.waitForSelector(section)
-  await until(page, `document.querySelector('${section}').getAnimations().length === 0`)
-}
 
 /** Logged in as the ordinary user, on the application list opened from the service tab and the invoice home. */
 async function onList(tile = '待开票'): Promise<Page> {

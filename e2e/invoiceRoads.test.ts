@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until, SHOTS, signIn, toastTitles, openMessageList, tapMessage } from './fixture'
+import { useBrowser, until, SHOTS, signIn, toastTitles, openMessageList, tapMessage, slidIn } from './fixture'
 import { calls, login, setFault } from '../devserver/control'
 import { STANDIN_PORTS, STANDIN_HOST } from '../src/core/standinPorts'
 
@@ -17,11 +17,6 @@ const DRAFT = 880001
 const WECHAT = `http://${STANDIN_HOST}:${STANDIN_PORTS.shop}/wxpay`
 
 const app = useBrowser({ errors: true })
-
-async function slidIn(page: Page, section: string): Promise<void> {
-  await page.waitForSelector(section)
-  await until(page, `document.querySelector('${section}').getAnimations().length === 0`)
-}
 
 const route = (page: Page) => run<string>(page, `__zantry.pages().at(-1).route`)
 const depth = (page: Page) => run<number>(page, `__zantry.pages().length`)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until, SHOTS, signIn, lastToast } from './fixture'
+import { useBrowser, until, SHOTS, signIn, lastToast, calm } from './fixture'
 import { calls, login } from '../devserver/control'
 
 const SERVICE = 'section[data-page="pages/service/service"]'
@@ -19,8 +19,6 @@ type Top = { route: string; options: Record<string, string> }
 const top = (page: Page) => run<Top>(page, `__zantry.pages().at(-1)`)
 const depth = (page: Page) => run<number>(page, `__zantry.pages().length`)
 const settled = (page: Page, scope: string) => until(page, `document.querySelector('${scope}') && document.querySelector('${scope}').getAnimations().length === 0`)
-const calm = (page: Page) =>
-  until(page, `[...document.querySelectorAll('.kit-toast, .kit-modal')].every(e => getComputedStyle(e).display === 'none')`, 4000)
 const sinceNow = async () => (await calls()).at(-1)?.seq ?? 0
 const back = async (page: Page, scope: string) => {
   await run(page, `__zantry.navigateBack()`)

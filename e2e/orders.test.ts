@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
-import { useBrowser, until, SHOTS, openLoggedIn, tapMessage, lastToast, toastTitles } from './fixture'
+import { useBrowser, until, SHOTS, openLoggedIn, tapMessage, lastToast, toastTitles, slidIn } from './fixture'
 import { calls, setFault } from '../devserver/control'
 import { settings } from '../src/core/settings'
 
@@ -17,18 +17,13 @@ type Top = { route: string; options: Record<string, string> }
 const top = (page: Page) => run<Top>(page, `__zantry.pages().at(-1)`)
 const routes = (page: Page) => run<string[]>(page, `__zantry.pages().map(p => p.route)`)
 
-async function settled(page: Page, section: string): Promise<void> {
-  await page.waitForSelector(section)
-  await until(page, `document.querySelector('${section}').getAnimations().length === 0`)
-}
-
 /** Logs in, goes to the message tab and opens `path` as a message's page link does. */
 async function fromMessageLink(path: string, section: string): Promise<Page> {
   const { page } = await openLoggedIn(app.context, '13816882301')
   await run(page, `__zantry.switchTab('/pages/message/messageIndex')`)
   await page.waitForSelector(MESSAGES)
   await run(page, `__zantry.navigateTo(${JSON.stringify(path)})`)
-  await settled(page, section)
+  await slidIn(page, section)
   return page
 }
 
@@ -117,7 +112,7 @@ describe('renewal and payment', () => {
     // A new renewal page (the ten seconds of the first tap are the unit tests' part).
     await run(page, `__zantry.navigateBack()`)
     await run(page, `__zantry.navigateTo(${JSON.stringify(renewalLink(3002, '杭州云栖信息技术有限公司'))})`)
-    await settled(page, RENEWAL)
+    await slidIn(page, RENEWAL)
     await page.locator(`${RENEWAL} [data-price]`, { hasText: '4800.00' }).waitFor()
     await page.locator(`${RENEWAL} [data-pay="1"]`).click()
     await page.locator(`${RENEWAL} [data-bank]`).waitFor()
@@ -304,7 +299,7 @@ describe('housing-fund account opening', () => {
     await confirmPay(page)
     await until(page, `__zantry.pages().at(-1).route === 'pages/web/webview'`)
     await run(page, `__zantry.navigateBack()`)
-    await settled(page, FUND)
+    await slidIn(page, FUND)
 
     // Records: the failed application is corrected and sent again.
     await tab(page, '开户记录')

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until as untilOn, SHOTS, toasts, drawJpeg } from './fixture'
+import { useBrowser, until as untilOn, SHOTS, toasts, drawJpeg, openHostPage, slidIn } from './fixture'
 import { calls, setFault } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period 202611.
@@ -40,15 +40,9 @@ const listed = () =>
     `__zantry.api.image.list({ companyId: ${COMPANY.companyId}, period: '${COMPANY.period}', type: 0, page: 1, size: 1000 }).then(r => r.list)`,
   )
 
-async function waitAnimations(route: string): Promise<void> {
-  await page.waitForSelector(`section[data-page="${route}"]`)
-  await until(`document.querySelector('section[data-page="${route}"]').getAnimations().length === 0`)
-}
-
 /** Opens the host page and mounts the grid there with a fetched token, then lets the host load it. */
 async function mountGrid(): Promise<void> {
-  await run(page, `__zantry.navigateTo('/${HOST_PAGE}')`)
-  await waitAnimations(HOST_PAGE)
+  await openHostPage(page, HOST_PAGE, { timeout: 10_000 })
   await run(
     page,
     `(async () => {
@@ -111,7 +105,7 @@ describe('the single-photo grid', () => {
     // The second thumbnail opens the preview there.
     const ids = await thumbnails().evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-id'))))
     await thumbnails().nth(1).locator('.file-view').tap()
-    await waitAnimations(PREVIEW)
+    await slidIn(page, `section[data-page="${PREVIEW}"]`, 10_000)
     expect(await storage('currentImgIndex')).toBe(1)
     const counter = page.locator('.img-preview-counter')
     expect(await counter.innerText()).toBe('2 / 3')
@@ -148,7 +142,7 @@ describe('the single-photo grid', () => {
 })
 
 async function cameraRunning(): Promise<void> {
-  await waitAnimations(CAMERA)
+  await slidIn(page, `section[data-page="${CAMERA}"]`, 10_000)
   await until(`(() => { const v = document.querySelector('section[data-page="${CAMERA}"] video'); return v && v.videoWidth > 0 })()`)
 }
 
@@ -185,7 +179,7 @@ describe('the camera page', () => {
 
     // The thumbnail previews this visit's shots as records: the delete goes to the server.
     await page.locator('.camera-thumb').tap()
-    await waitAnimations(PREVIEW)
+    await slidIn(page, `section[data-page="${PREVIEW}"]`, 10_000)
     expect(await page.locator('.img-preview-counter').innerText()).toBe('2 / 2')
     await page.locator('.img-preview-item').nth(1).tap()
     await chooseFromSheet('删除')
@@ -221,7 +215,7 @@ describe('the camera page', () => {
 
     // A delete in its preview comes back to this camera only: badge and hand-over follow it.
     await page.locator('.camera-thumb').tap()
-    await waitAnimations(PREVIEW)
+    await slidIn(page, `section[data-page="${PREVIEW}"]`, 10_000)
     expect(await page.locator('.img-preview-counter').innerText()).toBe('3 / 3')
     await page.locator('.img-preview-item').nth(2).tap()
     await chooseFromSheet('删除')
@@ -235,7 +229,7 @@ describe('the camera page', () => {
     await until(`__zantry.pages().at(-1).route !== '${CAMERA}'`)
     expect(await storage<string[]>('camreList')).toHaveLength(2)
     await run(page, `__zantry.navigateTo(${JSON.stringify(address)})`)
-    await waitAnimations(CAMERA)
+    await slidIn(page, `section[data-page="${CAMERA}"]`, 10_000)
     expect([await storage('camreList'), await storage('camreIndex')]).toEqual([null, null])
     expect(await badge().count()).toBe(0)
     expect(await topRoute()).toBe(CAMERA)
@@ -246,7 +240,7 @@ describe('the camera page', () => {
     page = await openApp(app.context)
     const param = encodeURIComponent(JSON.stringify({ companyId: COMPANY.companyId, period: COMPANY.period, type: 0 }))
     await run(page, `__zantry.navigateTo('/${CAMERA}?uploadParam=${param}&customerId=${COMPANY.customerId}')`)
-    await waitAnimations(CAMERA)
+    await slidIn(page, `section[data-page="${CAMERA}"]`, 10_000)
     const message = page.locator('.camera-message')
     await message.waitFor()
     expect(await message.innerText()).toBe('无法使用相机，请在浏览器设置中允许访问相机')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
-import { SHOTS, openLoggedIn, until as untilOn, useBrowser, toasts } from './fixture'
+import { SHOTS, openLoggedIn, until as untilOn, useBrowser, toasts, slidIn } from './fixture'
 import { calls } from '../devserver/control'
 
 const LIST = 'pages/upload/problemsList'
@@ -30,8 +30,7 @@ describe('the problem list and the photo fix page', () => {
 
     const obj = encodeURIComponent(JSON.stringify(PHOTO))
     await run(page, `__zantry.navigateTo('/${PHOTO_FIX}?obj=${obj}')`)
-    await page.waitForSelector(`section[data-page="${PHOTO_FIX}"]`)
-    await until(`document.querySelector('section[data-page="${PHOTO_FIX}"]').getAnimations().length === 0`)
+    await slidIn(page, `section[data-page="${PHOTO_FIX}"]`, 10_000)
     expect(await sectionText(page, PHOTO_FIX)).toContain(PHOTO.errorMsg + PHOTO.errorRequire)
     await page.screenshot({ path: `${SHOTS}problems-photo-fix.png` })
 

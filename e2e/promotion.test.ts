@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
-import { SHOTS, openLoggedIn, until, useBrowser, lastToast, openMessage } from './fixture'
+import { SHOTS, openLoggedIn, until, useBrowser, lastToast, openMessage, calm } from './fixture'
 import { calls, setFault } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 
@@ -19,8 +19,6 @@ const since = async () => (await calls()).at(-1)?.seq ?? 0
 const settle = (page: Page) => page.waitForTimeout(450)
 const pictures = (page: Page, scope: string) =>
   until(page, `[...document.querySelectorAll('${scope} img')].every(i => i.complete && i.naturalWidth > 0)`)
-const noOverlay = (page: Page) =>
-  until(page, `[...document.querySelectorAll('.kit-toast, .kit-modal')].every(e => getComputedStyle(e).display === 'none')`, 4000)
 
 async function open(page: Page, url: string, section: string): Promise<void> {
   await run(page, `__zantry.navigateTo(${JSON.stringify(url)})`)
@@ -235,7 +233,7 @@ describe('business opportunities', () => {
     expect(await unlisted.innerText()).toContain('产品销售')
     const other = page.locator(`${BOARD} [data-card]`).filter({ hasText: '跨境电商合作' })
     expect(await other.innerText()).toContain('效果渠道')
-    await noOverlay(page)
+    await calm(page)
     await page.screenshot({ path: SHOTS + 'opportunity-mine.png' })
     const s2 = await since()
     await unlisted.locator('[data-status]').click()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until, SHOTS, signIn, lastToast } from './fixture'
+import { useBrowser, until, SHOTS, signIn, lastToast, slidIn } from './fixture'
 import { calls, login, setFault } from '../devserver/control'
 
 const SERVICE = 'section[data-page="pages/service/service"]'
@@ -24,12 +24,6 @@ async function onServiceTab(phone: string): Promise<Page> {
   return page
 }
 
-/** Waits until the page `section` has slid in. */
-async function settled(page: Page, section: string): Promise<void> {
-  await page.waitForSelector(section)
-  await until(page, `document.querySelector('${section}').getAnimations().length === 0`)
-}
-
 const top = (page: Page) => run<{ route: string; options: Record<string, string> }>(page, `__zantry.pages().at(-1)`)
 const back = (page: Page, section: string) => run(page, `__zantry.navigateBack()`).then(() => page.locator(section).waitFor({ state: 'detached' }))
 
@@ -37,7 +31,7 @@ describe('service orders, evaluation and bill', () => {
   it('lists the orders newest first, opens an order\'s nodes and evaluates an order', async () => {
     const page = await onServiceTab('13816882301')
     await page.locator(`${SERVICE} button`, { hasText: '服务进度' }).click()
-    await settled(page, LIST)
+    await slidIn(page, LIST)
     await page.locator(`${LIST} [data-order-card]`).nth(4).waitFor()
     const cards = page.locator(`${LIST} [data-order-card]`)
     expect(await cards.locator('.order-card-title').allInnerTexts()).toEqual(['社保代缴', '税务筹划 2026-11-30', '商标注册 2026-03-05', '代理记账 2026-12-03', '工商注册 2025-10-24'])
@@ -46,7 +40,7 @@ describe('service orders, evaluation and bill', () => {
     await page.screenshot({ path: SHOTS + 'service-list.png' })
 
     await cards.nth(3).click()
-    await settled(page, DETAIL)
+    await slidIn(page, DETAIL)
     await page.locator(`${DETAIL} .time-line-node`).nth(4).waitFor()
     expect(await page.locator(`${DETAIL} [data-heading]`).innerText()).toBe('代理记账')
     expect((await calls({ op: 'service.detail' })).at(-1)?.query).toEqual({ contractServiceId: '70012' })
@@ -58,7 +52,7 @@ describe('service orders, evaluation and bill', () => {
     const rows = page.locator(`${LIST} [data-evaluate-row]`)
     expect(await rows.allInnerTexts()).toEqual(['社保代缴（2027年度）', '年度税务筹划 & 汇算=100%达标', '商标注册（第35类 广告销售）', '一般纳税人代理记账（2026年度）', '公司注册（有限责任公司）'])
     await rows.nth(4).click()
-    await settled(page, EVALUATE)
+    await slidIn(page, EVALUATE)
     const box = (key: string) => page.locator(`${EVALUATE} [data-box="${key}"] textarea`)
     await until(page, `document.querySelector('${EVALUATE} [data-box="content"] textarea').value !== ''`)
     expect(await box('content').inputValue()).toBe('材料准备指导很细，十几天就拿到执照了。')
@@ -93,28 +87,28 @@ describe('service orders, evaluation and bill', () => {
     // Opened again, the form shows what was stored.
     await back(page, EVALUATE)
     await rows.nth(4).click()
-    await settled(page, EVALUATE)
+    await slidIn(page, EVALUATE)
     await until(page, `document.querySelector('${EVALUATE} [data-box="content"] textarea').value === '执照很快就下来了 & 服务周到'`)
   })
 
   it('keeps typed text over a slow stored evaluation, stores one comment for two taps, and opens the "&=%" order intact', async () => {
     const page = await onServiceTab('13816882301')
     await page.locator(`${SERVICE} button`, { hasText: '服务进度' }).click()
-    await settled(page, LIST)
+    await slidIn(page, LIST)
     await page.locator(`${LIST} .line-tabs-item`, { hasText: '服务评价' }).click()
     const rows = page.locator(`${LIST} [data-evaluate-row]`)
     await rows.nth(4).waitFor()
 
     // The order whose name a query string reserves characters of.
     await rows.nth(1).click()
-    await settled(page, EVALUATE)
+    await slidIn(page, EVALUATE)
     expect(await page.locator(`${EVALUATE} [data-service-name]`).innerText()).toBe('年度税务筹划 & 汇算=100%达标')
     expect(await page.locator(`${EVALUATE} [data-order-id]`).innerText()).toBe('70014')
     await back(page, EVALUATE)
 
     await setFault({ op: 'evaluate.detail', kind: 'delay', delayMs: 1500, times: 1 })
     await rows.nth(4).click()
-    await settled(page, EVALUATE)
+    await slidIn(page, EVALUATE)
     const box = (key: string) => page.locator(`${EVALUATE} [data-box="${key}"] textarea`)
     await box('content').fill('我先写好的评价')
     await box('accountingContent').fill('会计很专业')
@@ -139,13 +133,13 @@ describe('service orders, evaluation and bill', () => {
     await run(page, `__zantry.switchTab('/pages/service/service')`)
     await run(page, `localStorage.setItem('zt:customerId', localStorage.getItem('zt:customerId').replace('3001', '3002'))`)
     await run(page, `__zantry.navigateTo('/user/service/serviceList')`)
-    await settled(page, LIST)
+    await slidIn(page, LIST)
     const cards = page.locator(`${LIST} [data-order-card]`)
     await cards.nth(2).waitFor()
     expect(await cards.locator('.order-card-title').first().innerText()).toBe('年报公示')
 
     await run(page, `__zantry.navigateTo('/user/service/progress')`)
-    await settled(page, PROGRESS)
+    await slidIn(page, PROGRESS)
     await page.locator(`${PROGRESS} [data-title]`).getByText('代理记账（小规模 2026年度）').waitFor()
     expect(await page.locator(`${PROGRESS} [data-person]`).allInnerTexts()).toEqual(['服务人员：徐浩\n15858130926', '记账会计：周敏\n0571-87726602'])
     expect(await page.locator(`${PROGRESS} .time-line-node`).count()).toBe(4)
@@ -160,7 +154,7 @@ describe('service orders, evaluation and bill', () => {
   it('shows the bill of the current company and its charges, and the bill of a company in arrears', async () => {
     const page = await onServiceTab('13816882301')
     await page.locator(`${SERVICE} button`, { hasText: '服务账单' }).click()
-    await settled(page, BILL)
+    await slidIn(page, BILL)
     await page.locator(`${BILL} [data-balance]`).getByText('5260').waitFor()
     expect((await calls({ op: 'bill' })).map((c) => c.query)).toEqual([{ customerId: '3001' }])
     expect(await page.locator(`${BILL} [data-return]`).innerText()).toBe('10060(含优惠)')
@@ -179,7 +173,7 @@ describe('service orders, evaluation and bill', () => {
     await page.screenshot({ path: SHOTS + 'service-bill.png' })
 
     await page.locator(`${BILL} [data-used]`).click()
-    await settled(page, PAYMENT)
+    await slidIn(page, PAYMENT)
     const charges = page.locator(`${PAYMENT} [data-charge]`)
     expect(await charges.count()).toBe(3)
     expect(await charges.nth(2).innerText()).toBe('扣费项：账本装订费\n金额：￥400\n备注：2025年度账册装订 & 邮寄')
@@ -190,7 +184,7 @@ describe('service orders, evaluation and bill', () => {
 
     // As the arrears dialogs open it: the query's company, whatever the cache holds.
     await run(page, `__zantry.navigateTo('/user/bill/bill?customerId=3002&companyName=' + encodeURIComponent('杭州云栖信息技术有限公司'))`)
-    await settled(page, BILL)
+    await slidIn(page, BILL)
     await page.locator(`${BILL} [data-balance]`).getByText('-400').waitFor()
     expect((await calls({ op: 'bill' })).at(-1)?.query).toEqual({ customerId: '3002' })
     await page.screenshot({ path: SHOTS + 'service-bill-arrears.png' })
@@ -201,7 +195,7 @@ describe('service orders, evaluation and bill', () => {
     const page = await openApp(app.context)
     await signIn(page, user, `localStorage.removeItem('zt:customerId')`)
     await run(page, `__zantry.navigateTo('/user/bill/bill')`)
-    await settled(page, BILL)
+    await slidIn(page, BILL)
     expect(await page.locator(`${BILL} [data-balance]`).innerText()).toBe('0')
     await page.locator(`${BILL} [data-used]`).click()
     await page.waitForTimeout(300)

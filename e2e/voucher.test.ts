@@ -47,7 +47,6 @@ async function mountEditor(): Promise<void> {
 
 /** Opens the editor on a batch as the host does with a container's `showOtherVoucher`. */
 const open = (record: Record<string, unknown>) => run(page, `__zantry.instance(0).initViewData(${JSON.stringify(record)}, ${COMPANY.customerId})`)
-const thumbs = () => page.locator('.other-voucher-photo')
 
 async function pick(n: number): Promise<void> {
   const files = []

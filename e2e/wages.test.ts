@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
-import { useBrowser, until as untilOn, SHOTS, openHostPage, lastToast, toastTitles } from './fixture'
+import { useBrowser, until as untilOn, SHOTS, openHostPage, lastToast, toastTitles, slidIn } from './fixture'
 import { calls, setFault } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period
@@ -137,8 +137,7 @@ describe('the person pay detail page', () => {
     await showWagesStep()
     await card('王明泽').locator('.income-foot').click()
     const detail = page.locator(`section[data-page="${DETAIL_PAGE}"]`)
-    await detail.waitFor()
-    await until(`document.querySelector('section[data-page="${DETAIL_PAGE}"]').getAnimations().length === 0`)
+    await slidIn(page, `section[data-page="${DETAIL_PAGE}"]`)
 
     await detail.locator('.detail-tag').click()
     await page.locator('.van-picker__title', { hasText: '选择离职日期' }).waitFor()

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
 import { useBrowser, until, openLoggedIn, SHOTS } from './fixture'
-import { login } from '../devserver/control'
 import { settings } from '../src/core/settings'
 import { standinOrigin } from '../src/core/standinPorts'
 

@@ -6,7 +6,7 @@
  * (fixtures/origin.ts) that lives as long as the user's data set in the store
  * (a reset starts afresh).
  */
-import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
+import { ApiError, ok, type OpContext, type OperationTable } from '../router'
 import { ERROR, PERIOD_RULE, companyIdOf, perUser, text } from '../opsCommon'
 import { originSeeds, type OriginItemSeed } from '../fixtures/origin'
 

@@ -11,7 +11,7 @@
  * This table also answers `image.reimburseList`, so that the list shows the
  * batches created here; it is merged after the material table.
  */
-import { ApiError, me, ok, type OpContext, type OperationTable } from '../router'
+import { ApiError, ok, type OpContext, type OperationTable } from '../router'
 import { ERROR, absent, companyIdOf, fieldsOf, localTime, pageOf, perUser, periodOf, text } from '../opsCommon'
 import { companySeeds, type SeedBatch } from '../fixtures/material'
 

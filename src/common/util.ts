@@ -1,6 +1,6 @@
 /**
  * Shared utilities: money truncation, random keys, date texts, form checks,
- * a throttle and the current year and month.
+ * a throttle, a delay and the current year and month.
  */
 import { showToast } from '@/kit/ui'
 import { randomBytes } from '@/kit/random'
@@ -83,6 +83,11 @@ export function throttle(fn: () => unknown, wait: number): (this: unknown) => vo
       last = Date.now()
     }
   }
+}
+
+/** Resolves after `ms` milliseconds (on whatever clock `setTimeout` runs, fake timers included). */
+export function delay(ms: number): Promise<void> {
+  return new Promise<void>((r) => setTimeout(r, ms))
 }
 
 /** The current year of the local clock. */

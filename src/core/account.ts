@@ -11,6 +11,7 @@
  * the own login is lost. The logout and the return end the state (storage is
  * cleared with everything else).
  */
+import { delay } from '@/common/util'
 import { $emit, AppEvents } from '@/kit/events'
 import { getStorageSync, onStorageChangedElsewhere, removeStorageSync, setStorageSync } from '@/kit/storage'
 import { switchTab } from '@/kit/router'
@@ -113,8 +114,6 @@ export function returnToOwnAccount(clearScreen: () => void = () => {}): ReturnOu
   return { kind: 'returned', user: own.user }
 }
 
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
-
 /**
  * Switches the app into the account `bossUserId`, which authorised the
  * user. Resolves true once the user tab shows the new account; false when
@@ -143,7 +142,7 @@ export async function switchToAccount(bossUserId: Id): Promise<boolean> {
   }
   cache.clear()
   $emit(AppEvents.appLogout)
-  await wait(SWITCH_DELAY_MS)
+  await delay(SWITCH_DELAY_MS)
   // One synchronous step, so another tab never sees half of it.
   if (own) {
     setStorageSync(PRE_AUTH_KEY, own.auth)

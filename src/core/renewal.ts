@@ -7,6 +7,7 @@
  */
 import { ref } from 'vue'
 import { amount, div, fixed2, max, min, mul, roundHalfUp, sub, sum, type Decimal, type MoneyValue } from '@/common/money'
+import { delay } from '@/common/util'
 import { actionGuard, newestOnly } from './action'
 import type { PayInfo } from './payInfo'
 
@@ -257,7 +258,7 @@ export function renewalSubmit(deps: {
     }
     await guard.run(async () => {
       const ordered = deps.order().catch(() => undefined)
-      await new Promise<void>((r) => setTimeout(r, waitMs))
+      await delay(waitMs)
       await ordered
     })
   }

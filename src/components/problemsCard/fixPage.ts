@@ -3,6 +3,7 @@
  * `obj`, their title, the upload token, and "提交问题修改".
  */
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { delay } from '@/common/util'
 import { api, type Id } from '@/core/api'
 import { AppEvents, $emit } from '@/kit/events'
 import { navigateBack, setNavigationBarTitle } from '@/kit/router'
@@ -97,8 +98,6 @@ export function useFixPage(show: (r: FixRecord) => void): { record: Ref<FixRecor
 /** How long "提交成功！" shows before the page goes back. */
 export const BACK_AFTER_MS = 500
 
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
-
 /**
  * After a problem was marked finished: "提交成功！", and 500 ms later back one
  * page and "errorSuccess". Resolves once the page has gone back, so a guard
@@ -106,7 +105,7 @@ const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
  */
 export async function leaveAfterFix(): Promise<void> {
   showToast({ title: '提交成功！', icon: 'none' })
-  await wait(BACK_AFTER_MS)
+  await delay(BACK_AFTER_MS)
   await navigateBack()
   $emit(AppEvents.errorSuccess)
 }
