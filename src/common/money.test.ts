@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { add, amount, decimalOf, div, fixed2, mul, plain, roundHalfUp, sub, sum, toNumber, truncate } from './money'
+import { add, amount, calculator, decimalOf, div, fixed2, mul, plain, roundHalfUp, sub, sum, toNumber, truncate } from './money'
 
 describe('exact money', () => {
   it.each([
@@ -55,5 +55,35 @@ describe('exact money', () => {
     expect([plain('250000.00'), plain(add('250000.00', 50)), plain(1e21), plain('-0')]).toEqual(['250000', '250050', '1000000000000000000000', '0'])
     expect(toNumber(add(0.1, 0.2))).toBe(0.3)
     expect(Object.is(toNumber('-0'), 0)).toBe(true)
+  })
+})
+
+describe('calculator', () => {
+  it.each([
+    [0.29, 0.29],
+    [4.35, 4.35],
+    [19.99, 19.99],
+    [1.15, 1.15],
+    [123456789012.34, 123456789012.34],
+    [0.1 + 0.2, 0.3],
+    [100.1 + 200.2, 300.3],
+    [12.3456, 12.34],
+    [-1.239, -1.23],
+    [12.3, 12.3],
+    [100, 100],
+    [7, 7],
+    [0.999, 0.99],
+  ])('%s gives %s', (value, expected) => {
+    expect(calculator(value)).toBe(expected)
+  })
+
+  it.each([-0.005, 1e-7, -1e-7, 0])('%s gives 0, never -0', (value) => {
+    expect(Object.is(calculator(value), 0)).toBe(true)
+  })
+
+  it('keeps a running sum exact when amounts are added one at a time', () => {
+    let sum = 0
+    for (const amount of [0.1, 0.2, 4.35, 19.99, 1.15]) sum = calculator(sum + amount)
+    expect(sum).toBe(25.79)
   })
 })

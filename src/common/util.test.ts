@@ -3,41 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/kit/ui', () => ({ showToast: vi.fn() }))
 
 import { showToast } from '@/kit/ui'
-import { calculator, createTime, DateTimeToString, doHandleMonth, doHandleYear, guid, throttle, validateBlank, validateNAN } from './util'
+import { createTime, DateTimeToString, doHandleMonth, doHandleYear, guid, throttle, validateBlank, validateNAN } from './util'
 
 const toast = vi.mocked(showToast)
 
 beforeEach(() => toast.mockClear())
-
-describe('calculator', () => {
-  it.each([
-    [0.29, 0.29],
-    [4.35, 4.35],
-    [19.99, 19.99],
-    [1.15, 1.15],
-    [123456789012.34, 123456789012.34],
-    [0.1 + 0.2, 0.3],
-    [100.1 + 200.2, 300.3],
-    [12.3456, 12.34],
-    [-1.239, -1.23],
-    [12.3, 12.3],
-    [100, 100],
-    [7, 7],
-    [0.999, 0.99],
-  ])('%s gives %s', (value, expected) => {
-    expect(calculator(value)).toBe(expected)
-  })
-
-  it.each([-0.005, 1e-7, -1e-7, 0])('%s gives 0, never -0', (value) => {
-    expect(Object.is(calculator(value), 0)).toBe(true)
-  })
-
-  it('keeps a running sum exact when amounts are added one at a time', () => {
-    let sum = 0
-    for (const amount of [0.1, 0.2, 4.35, 19.99, 1.15]) sum = calculator(sum + amount)
-    expect(sum).toBe(25.79)
-  })
-})
 
 describe('guid', () => {
   const shape = /^[0-9a-f]{12}4[0-9a-f]{3}[89ab][0-9a-f]{15}$/

@@ -1,21 +1,9 @@
 /**
- * Shared utilities: money truncation, random keys, date texts, form checks,
- * a throttle, a delay and the current year and month.
+ * Shared utilities: random keys, date texts, form checks, a throttle, a
+ * delay and the current year and month.
  */
 import { showToast } from '@/kit/ui'
 import { randomBytes } from '@/kit/random'
-import { Big, toNumber, truncate } from './money'
-
-/**
- * Truncates toward zero to at most two decimals, keeping a number (12.3 stays
- * 12.3). A float sum is read to 15 significant digits first, so the binary
- * noise of 100.1 + 200.2 (300.29999999999995) counts as the 300.3 it stands
- * for; the cut itself is exact decimal arithmetic.
- */
-export function calculator(value: number): number {
-  if (!Number.isFinite(value)) return 0
-  return toNumber(truncate(new Big(value.toPrecision(15))))
-}
 
 const HEX = '0123456789abcdef'
 

@@ -5,7 +5,7 @@
  * pure: an action gives the section's next state and either a toast or the
  * request to send; the component applies them.
  */
-import { calculator } from '@/common/util'
+import { calculator } from '@/common/money'
 import type { Id } from '@/core/api'
 
 export const STATUS = { pending: 0, confirmed: 1, generated: 2 } as const
