@@ -12,15 +12,13 @@
  * All in-page code is passed as strings (no helpers of the script runner's
  * transform reach the page).
  */
-import http from 'node:http'
 import fs from 'node:fs'
 import path from 'node:path'
-import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import type { Page } from 'playwright-core'
-import { CONTENT_TYPES, fileUnder } from '../devserver/app'
 import { median } from './stats'
+import { serveStatic } from './serve'
 
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url))
 const ROOT = path.resolve(BENCH_DIR, '..')
@@ -64,39 +62,6 @@ async function buildPage(): Promise<void> {
   })
 }
 
-/** Serves the built page, and the library's own bundle at lib/ (its worker loads it by address). */
-function serve(): Promise<{ url: string; close: () => Promise<void> }> {
-  const server = http.createServer((req, res) => {
-    const urlPath = (req.url ?? '/').split('?')[0]
-    let file = urlPath === '/lib/browser-image-compression.js' ? LIB_FILE : fileUnder(PAGE_OUT, urlPath)
-    if (file === PAGE_OUT) file = path.join(PAGE_OUT, 'index.html')
-    let body: Buffer | null = null
-    try {
-      body = file ? fs.readFileSync(file) : null
-    } catch {
-      body = null
-    }
-    if (!body) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
-      res.end('Not found')
-      return
-    }
-    res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[path.extname(file!).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': body.length,
-      'Cache-Control': 'no-cache',
-    })
-    res.end(body)
-  })
-  return new Promise((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo
-      resolve({ url: `http://127.0.0.1:${port}/`, close: () => new Promise<void>((ok) => server.close(() => ok())) })
-    })
-  })
-}
-
 function check(who: string, r: RunResult): void {
   if (r.type !== 'jpeg' || Math.max(r.width, r.height) !== MAX_EDGE) {
     throw new Error(`${who} gave ${r.type} ${r.width}x${r.height}, not a JPEG with the longest edge at ${MAX_EDGE}`)
@@ -105,7 +70,8 @@ function check(who: string, r: RunResult): void {
 
 export async function benchCompress(page: Page): Promise<CompressBench> {
   await buildPage()
-  const site = await serve()
+  // The library's own bundle is at lib/: its worker loads it by address.
+  const site = await serveStatic(PAGE_OUT, { '/lib/browser-image-compression.js': LIB_FILE })
   try {
     await page.goto(site.url)
     await page.waitForFunction('!!window.__compressBench', undefined, { timeout: 30_000 })

@@ -11,11 +11,9 @@
  * All in-page code is passed as strings, so the script runner's transform
  * never adds helpers the page doesn't have.
  */
-import http from 'node:http'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import { build, type InlineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -24,7 +22,6 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import baseConfig from '../vite.config.ts'
 import { launch, phoneContext } from '../e2e/browser'
-import { CONTENT_TYPES, fileUnder } from '../devserver/app'
 import { startStandins, type Standins } from '../devserver/index'
 import { login } from '../devserver/control'
 import { E2E_DIST } from '../e2e/paths'
@@ -32,6 +29,7 @@ import { benchCompress } from './compress'
 import { benchUpload, UPLOAD_GOAL_RATIO } from './upload'
 import { benchPicks, PICK_CPU_THROTTLE, PICK_GOAL_RATIO, PICK_UPLOAD_MBIT } from './picks'
 import { median } from './stats'
+import { serveStatic } from './serve'
 
 const BENCH_DIR = path.dirname(fileURLToPath(import.meta.url))
 const ROOT = path.resolve(BENCH_DIR, '..')
@@ -191,47 +189,6 @@ async function withPage<T>(browser: Browser, fn: (page: Page) => Promise<T>): Pr
   } finally {
     await context.close()
   }
-}
-
-// ---------------------------------------------------------------------------
-// Static server for the reference
-
-function serveStatic(root: string): Promise<{ url: string; close: () => Promise<void> }> {
-  const base = path.resolve(root)
-  const server = http.createServer((req, res) => {
-    const urlPath = (req.url ?? '/').split('?')[0]
-    let file = fileUnder(base, urlPath)
-    if (file === base) file = path.join(base, 'index.html')
-    let body: Buffer | null = null
-    if (file && (req.method === 'GET' || req.method === 'HEAD')) {
-      try {
-        body = fs.readFileSync(file)
-      } catch {
-        body = null
-      }
-    }
-    if (!body) {
-      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' })
-      res.end('Not found')
-      return
-    }
-    res.writeHead(200, {
-      'Content-Type': CONTENT_TYPES[path.extname(file!).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': body.length,
-      'Cache-Control': 'no-cache',
-    })
-    res.end(req.method === 'HEAD' ? undefined : body)
-  })
-  return new Promise((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo
-      resolve({
-        url: `http://127.0.0.1:${port}/`,
-        close: () => new Promise<void>((ok) => server.close(() => ok())),
-      })
-    })
-  })
 }
 
 // ---------------------------------------------------------------------------
