@@ -81,11 +81,18 @@ export function useBrowser(options: BrowserOptions = {}): BrowserFixture {
   }
 }
 
-/** Polls in-page code until it gives a truthy value (the app's content policy rules out waitForFunction's eval). */
+/**
+ * Polls in-page code until it gives a truthy value (the app's content policy
+ * rules out waitForFunction's eval). Code that throws (an element that is not
+ * there yet, such as a list that is reloading) counts as not yet; the last
+ * error is told when the time is up.
+ */
 export async function until(page: Page, code: string, timeout = 5000): Promise<void> {
   const end = Date.now() + timeout
-  while (!(await run<boolean>(page, `!!(${code})`))) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${code}`)
+  for (;;) {
+    const r = await run<{ ok: boolean; error?: string }>(page, `(() => { try { return { ok: !!(${code}) } } catch (e) { return { ok: false, error: String(e) } } })()`)
+    if (r.ok) return
+    if (Date.now() > end) throw new Error(`timed out waiting for ${code}${r.error ? ` (last: ${r.error})` : ''}`)
     await page.waitForTimeout(50)
   }
 }
