@@ -205,6 +205,23 @@ describe('the web upload page', () => {
     expect(save).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['no reply', { errMsg: 'request:fail', reason: 'network' }, ['上传失败，请重试']],
+    ['a refusal', { errMsg: 'request:fail', statusCode: 200, data: { code: 500, message: '文件已存在' } }, []],
+  ])('a record that meets %s says so and neither reloads nor says "上传成功"', async (_, failure, said) => {
+    vi.mocked(api.uploadToken).mockResolvedValue({ token: 't' })
+    save.mockRejectedValue(failure)
+    const w = await shown()
+    await openPage(w, 'bankPdf')
+    const loads = fileList.mock.calls.length
+    toast.mockClear()
+    $emit(AppEvents.extraFileKey, JSON.stringify([{ fileKey: 'k1', filename: 'a.pdf' }]))
+    await flushPromises()
+    const titles = toast.mock.calls.map(([t]) => (typeof t === 'object' ? t.title : t))
+    expect(titles).toEqual(said)
+    expect(fileList).toHaveBeenCalledTimes(loads)
+  })
+
   it('a newer opening takes over: the answer is recorded once, under its section', async () => {
     vi.mocked(api.uploadToken).mockResolvedValue({ token: 't' })
     save.mockResolvedValue(file(50, 2))
