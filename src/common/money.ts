@@ -106,8 +106,6 @@ function noNegativeZero(value: Big): Big {
   return value.eq(0) ? new Big(0) : value
 }
 
-export { Big }
-
 /**
  * Truncates toward zero to at most two decimals, keeping a number (12.3 stays
  * 12.3). A float sum is read to 15 significant digits first, so the binary
@@ -118,3 +116,5 @@ export function calculator(value: number): number {
   if (!Number.isFinite(value)) return 0
   return toNumber(truncate(new Big(value.toPrecision(15))))
 }
+
+export { Big }
