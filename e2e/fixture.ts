@@ -184,6 +184,28 @@ export const toastTitles = async (page: Page): Promise<string[]> => (await toast
 /** The last toast the app showed, if any. */
 export const lastToast = async (page: Page): Promise<Toast | undefined> => (await toasts(page)).at(-1)
 
+/** A file the chooser is answered with. */
+export interface ChosenFile {
+  name: string
+  mimeType: string
+  buffer: Buffer
+}
+
+/** Chooses `item` of the action sheet the last tap opened, once the sheet has slid in. */
+export async function chooseSheetItem(page: Page, item: string): Promise<void> {
+  const entry = page.locator('.van-action-sheet__item', { hasText: item })
+  await entry.waitFor()
+  await page.waitForTimeout(350) // the sheet slides in
+  await entry.click()
+}
+
+/** Chooses "从相册选择" on the photo source sheet the last tap opened and answers the file chooser with `files`. */
+export async function answerAlbum(page: Page, files: ChosenFile[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await chooseSheetItem(page, '从相册选择')
+  await (await chooser).setFiles(files)
+}
+
 /**
  * A JPEG drawn by the page's browser, for a test photo: `draw` is in-page code
  * that paints on `g`, the 2D context of the `w` × `h` canvas `c` (`w` and `h`

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { APP_URL, openApp, run } from './browser'
-import { openLoggedIn, SHOTS, useBrowser, until, toastTitles, drawJpeg, openHostPage } from './fixture'
+import { openLoggedIn, SHOTS, useBrowser, until, toastTitles, drawJpeg, openHostPage, answerAlbum, type ChosenFile } from './fixture'
 import { calls, setFault } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 
@@ -74,14 +74,9 @@ async function mountGrid(page: Page): Promise<void> {
 const jpeg = (page: Page) => drawJpeg(page, 320, 240, `g.fillStyle = '#3a6'; g.fillRect(0, 0, 320, 240); g.fillStyle = '#fff'; g.fillRect(40, 40, 200, 120);`)
 
 /** "单张传": the first tile, "从相册选择", and the chooser answered with `files`. */
-async function pickInGrid(page: Page, files: Array<{ name: string; mimeType: string; buffer: Buffer }>): Promise<void> {
+async function pickInGrid(page: Page, files: ChosenFile[]): Promise<void> {
   await page.locator('.e2e-mount .image-upload-add').tap()
-  const chooser = page.waitForEvent('filechooser')
-  const entry = page.locator('.van-action-sheet__item', { hasText: '从相册选择' })
-  await entry.waitFor()
-  await page.waitForTimeout(350)
-  await entry.tap()
-  await (await chooser).setFiles(files)
+  await answerAlbum(page, files)
 }
 
 describe('photos in "单张传"', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until as untilOn, SHOTS, toastTitles, drawJpeg } from './fixture'
+import { useBrowser, until as untilOn, SHOTS, toastTitles, drawJpeg, answerAlbum } from './fixture'
 import { calls } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period 202611, batch mode 1.
@@ -133,12 +133,7 @@ describe('the monthly hand-over', () => {
       { name: '发票2.jpg', mimeType: 'image/jpeg', buffer: await jpeg(200) },
     ]
     await page.locator(`${steps} .image-upload-add`).click()
-    const chooser = page.waitForEvent('filechooser')
-    const album = page.locator('.van-action-sheet__item', { hasText: '从相册选择' })
-    await album.waitFor()
-    await page.waitForTimeout(350) // the sheet slides in
-    await album.click()
-    await (await chooser).setFiles(files)
+    await answerAlbum(page, files)
     await until(`document.querySelectorAll('${steps} .image-upload-photo').length === ${before.length + 2}`, 30_000)
     await until(`__zantry.toasts().filter(t => t.title === '上传成功').length === 2`)
     await until(`!document.querySelector('.kit-loading')`)

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until as untilOn, SHOTS, toasts, drawJpeg, openHostPage, slidIn } from './fixture'
+import { useBrowser, until as untilOn, SHOTS, toasts, drawJpeg, openHostPage, slidIn, chooseSheetItem, answerAlbum } from './fixture'
 import { calls, setFault } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period 202611.
@@ -60,21 +60,14 @@ async function mountGrid(): Promise<void> {
 const hostLoads = () => run<boolean>(page, `__zantry.instance(0).getData()`)
 const thumbnails = () => page.locator('.e2e-mount .image-upload-photo')
 
-async function chooseFromSheet(item: '拍照' | '从相册选择' | '删除'): Promise<void> {
-  const entry = page.locator('.van-action-sheet__item', { hasText: item })
-  await entry.waitFor()
-  await page.waitForTimeout(350) // the sheet slides in
-  await entry.tap()
-}
+const chooseFromSheet = (item: '拍照' | '删除') => chooseSheetItem(page, item)
 
 /** Taps the first tile, chooses the album and answers the chooser with `n` photos. */
 async function pickPhotos(n: number): Promise<void> {
   const files = []
   for (let i = 0; i < n; i++) files.push({ name: `发票${i + 1}.jpg`, mimeType: 'image/jpeg', buffer: await jpeg(1600, 1200, i * 90) })
   await page.locator('.e2e-mount .image-upload-add').tap()
-  const chooser = page.waitForEvent('filechooser')
-  await chooseFromSheet('从相册选择')
-  await (await chooser).setFiles(files)
+  await answerAlbum(page, files)
 }
 
 async function imagesLoaded(scope: string): Promise<void> {

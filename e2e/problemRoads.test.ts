@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
-import { SHOTS, openLoggedIn, until as untilOn, useBrowser, toastTitles, drawJpeg, openMessageList, tapMessage } from './fixture'
+import { SHOTS, answerAlbum, openLoggedIn, until as untilOn, useBrowser, toastTitles, drawJpeg, openMessageList, tapMessage } from './fixture'
 import { calls, setFault } from '../devserver/control'
 
 // The "sheets" data set (13651870236): 3005 in batch mode 2 with sheet 121 (two
@@ -201,12 +201,7 @@ describe('batch mode 2', () => {
     await open()
     await expect.poll(images).toBe(2)
     await page.locator(`section[data-page="${STEPS}"] .face-add-sheet`).click()
-    const entry = page.locator('.van-action-sheet__item', { hasText: '从相册选择' })
-    await entry.waitFor()
-    await page.waitForTimeout(350)
-    const chooser = page.waitForEvent('filechooser')
-    await entry.click()
-    await (await chooser).setFiles([
+    await answerAlbum(page, [
       { name: '报销单1.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 30) },
       { name: '报销单2.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page, 200) },
     ])

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
-import { SHOTS, openLoggedIn, until as untilOn, useBrowser, toasts, slidIn } from './fixture'
-import { calls } from '../devserver/control'
+import { SHOTS, answerAlbum, drawJpeg, openLoggedIn, until as untilOn, useBrowser, toasts, slidIn } from './fixture'
+import { calls, setFault } from '../devserver/control'
 
 const LIST = 'pages/upload/problemsList'
 const PHOTO_FIX = 'upload/problemsImg/problemsImg'
@@ -46,6 +46,33 @@ describe('the problem list and the photo fix page', () => {
     expect(log.filter((c) => c.op === 'problems.list').length).toBeGreaterThan(before)
     expect(log.find((c) => c.op === 'problems.update')?.query).toMatchObject({ id: String(PHOTO.id), customerId: String(PHOTO.customerId) })
     await page.screenshot({ path: `${SHOTS}problems-list-after.png` })
+    expect(app.pageErrors).toEqual([])
+  })
+
+  it('"提交问题修改" waits for a photo still uploading: the problem stays open until it is stored', async () => {
+    const { page } = await openLoggedIn(app.context, '13816882306', `#/${LIST}?customerId=3001&period=202611`)
+    const until = (code: string, timeout = 10_000) => untilOn(page, code, timeout)
+    await until(`document.querySelector('section[data-page="${LIST}"] [data-problem="${PHOTO.id}"]')`)
+    await run(page, `__zantry.navigateTo('/${PHOTO_FIX}?obj=${encodeURIComponent(JSON.stringify(PHOTO))}')`)
+    await slidIn(page, `section[data-page="${PHOTO_FIX}"]`, 10_000)
+    const fix = page.locator(`section[data-page="${PHOTO_FIX}"] button`, { hasText: '提交问题修改' })
+    const photo = await drawJpeg(page, 1200, 900, `g.fillStyle = '#8ab'; g.fillRect(0, 0, w, h); g.fillStyle = '#fff'; g.fillRect(w * 0.2, h * 0.2, w * 0.6, h * 0.6);`)
+
+    await setFault({ op: 'storage.upload', kind: 'slow', delayMs: 2500 })
+    await page.locator(`section[data-page="${PHOTO_FIX}"] .image-upload-add`).tap()
+    await answerAlbum(page, [{ name: '发票.jpg', mimeType: 'image/jpeg', buffer: photo }])
+    await fix.click()
+    await until(`__zantry.toasts().some((t) => t.title === '上传中，请稍后提交')`)
+    expect((await calls()).filter((c) => c.op === 'problems.update')).toEqual([])
+    expect(await run<string>(page, `__zantry.pages().at(-1).route`)).toBe(PHOTO_FIX)
+
+    await until(`__zantry.toasts().some((t) => t.title === '上传成功')`)
+    await fix.click()
+    await until(`__zantry.pages().at(-1).route === '${LIST}'`)
+    const log = await calls()
+    expect(log.filter((c) => c.op === 'problems.update')).toHaveLength(1)
+    // The photo was recorded before the problem was marked finished.
+    expect(log.findIndex((c) => c.op === 'image.saveImageUrl')).toBeLessThan(log.findIndex((c) => c.op === 'problems.update'))
     expect(app.pageErrors).toEqual([])
   })
 

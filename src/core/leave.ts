@@ -5,11 +5,24 @@
  * confirmation, the camera): an address opened from outside gives "链接无效"
  * and leaves, sending nothing.
  */
-import { getCurrentPages, goHome, navigateBack } from '@/kit/router'
+import { getCurrentPages, goHome, navigateBack, topPage, type PageInstance } from '@/kit/router'
 import { currentPage, openedInApp } from '@/kit/router/hooks'
 import { showToast } from '@/kit/ui'
 
 export const INVALID_LINK_TEXT = '链接无效'
+
+/**
+ * Back one page from `page` (a page's own, taken with `currentPage()` during
+ * its setup) once its work is done: only while it is still the top page. A
+ * page the user left, or one covered by another, while a reply was on its
+ * way has nothing to go back from, and the page below stays. Code outside any
+ * page (no `page`) goes back as asked. True when it went back.
+ */
+export async function navigateBackFrom(page: PageInstance | undefined): Promise<boolean> {
+  if (page && topPage() !== page) return false
+  await navigateBack()
+  return true
+}
 
 /** Back one page, or to the service tab when the page is the only one. */
 export function leavePage(): void {

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/kit/router', async (original) => ({ ...(await original<object>()), navigateTo: vi.fn(() => Promise.resolve()) }))
+const loading = vi.hoisted(() => ({ shown: false }))
 vi.mock('@/kit/ui', () => ({
   showToast: vi.fn(),
   showModal: vi.fn(),
-  showLoading: vi.fn(),
-  hideLoading: vi.fn(),
+  showLoading: vi.fn(() => void (loading.shown = true)),
+  hideLoading: vi.fn(() => void (loading.shown = false)),
+  isLoadingShown: () => loading.shown,
   showActionSheet: vi.fn(),
 }))
 
@@ -28,6 +30,7 @@ import {
   uploadPick,
   PICK_UPLOADS_AT_ONCE,
   uploadSheetImage,
+  uploadsSettled,
   useWriteGuard,
 } from './material'
 import { settings } from './settings'
@@ -41,6 +44,7 @@ function logIn(id: string | number = 10001) {
 
 beforeEach(() => {
   vi.clearAllMocks()
+  loading.shown = false
   logIn()
 })
 afterEach(() => {
@@ -319,6 +323,48 @@ describe('uploadAndRecord', () => {
     expect(hideLoading).toHaveBeenCalledTimes(1)
     counter.end()
     expect(hideLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('counts material on its way from the pick until its record has answered', async () => {
+    let answer!: () => void
+    const recordHeld = new Promise<void>((r) => (answer = r))
+    setTransport({
+      request: async () => (await recordHeld, envelope(SAVED)),
+      upload: async (req) => ({ statusCode: 200, data: JSON.stringify({ hash: 'h', key: req.formData!.key }) }),
+    })
+    let ready!: (v: { path: string }) => void
+    const run = uploadPick([new Promise((r) => (ready = r))], { ...place, token: 't' })
+    const settledNow = () => [uploadsSettled(), toast.mock.calls.length]
+    expect(settledNow()).toEqual([false, 1]) // still being compressed
+    ready({ path: photo() })
+    await new Promise((r) => setTimeout(r, 0))
+    expect(settledNow()).toEqual([false, 2]) // stored, its record on its way
+    expect(toast).toHaveBeenLastCalledWith({ title: '上传中，请稍后提交', icon: 'none' })
+    answer()
+    expect((await run)[0]).not.toBeNull()
+    expect(settledNow()).toEqual([true, 2])
+  })
+
+  it('shows "上传中" again for a new upload when a page hid it while earlier ones were still on their way', async () => {
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    setTransport({
+      request: () => Promise.resolve(envelope(SAVED)),
+      upload: async (req) => {
+        await held
+        return { statusCode: 200, data: JSON.stringify({ hash: 'h', key: req.formData!.key }) }
+      },
+    })
+    const counter = createUploadCounter()
+    const first = uploadAndRecord({ ...place, path: photo(), token: 't', counter })
+    hideLoading() // the page that started it closed
+    const again = uploadAndRecord({ ...place, path: photo(), token: 't', counter })
+    expect(showLoading).toHaveBeenCalledTimes(2)
+    expect(loading.shown).toBe(true)
+    release()
+    await Promise.all([first, again])
+    expect(loading.shown).toBe(false)
+    expect(counter.pending).toBe(0)
   })
 })
 

@@ -11,7 +11,7 @@ import { DateTimeToString, guid } from '@/common/util'
 import { releaseFile } from '@/kit/files'
 import { setStorageRegions, uploadObject, type UploadProgress } from '@/kit/objectStorage'
 import { getSystemInfoSync } from '@/kit/system'
-import { hideLoading, showActionSheet, showLoading, showModal, showToast } from '@/kit/ui'
+import { hideLoading, isLoadingShown, showActionSheet, showLoading, showModal, showToast } from '@/kit/ui'
 import { latestOnly } from './action'
 import { api } from './api'
 import { failureOf, takeOverFailureToast } from './request'
@@ -41,6 +41,8 @@ export const STORAGE_REGION = 'ECN'
 export const UPLOAD_FAILED_TEXT = '上传失败，请重试'
 export const UPLOAD_FAILED_DURATION = 2000
 export const UPLOADING_TEXT = '上传中'
+/** Refuses a problem fix while material added for it is still on its way (text only). */
+export const UPLOAD_PENDING_TEXT = '上传中，请稍后提交'
 export const DELETED_TEXT = '删除成功'
 
 // ------------------------------------------------------------- object keys
@@ -170,13 +172,42 @@ export function uploadFailed(): void {
   showToast({ title: UPLOAD_FAILED_TEXT, icon: 'none', duration: UPLOAD_FAILED_DURATION })
 }
 
+// ------------------------------------------------------------ on its way
+
+/** Uploads and records of material not settled yet, app-wide (nested steps count each). */
+let stepsOnTheirWay = 0
+
+/** `step`, counted among the material on its way from its call until it settles. */
+function onItsWay<A extends unknown[], R>(step: (...args: A) => Promise<R>): (...args: A) => Promise<R> {
+  return async (...args) => {
+    stepsOnTheirWay++
+    try {
+      return await step(...args)
+    } finally {
+      stepsOnTheirWay--
+    }
+  }
+}
+
+/**
+ * True when no material is on its way (picked and not yet stored, uploading,
+ * or being recorded); otherwise says "上传中，请稍后提交" and gives false. A
+ * problem is marked fixed only once what was added for it has been stored or
+ * has failed where the user saw it.
+ */
+export function uploadsSettled(): boolean {
+  if (stepsOnTheirWay === 0) return true
+  showToast({ title: UPLOAD_PENDING_TEXT, icon: 'none' })
+  return false
+}
+
 /**
  * Stores one file in object storage under a fresh key. Resolves the stored
  * file, or null after "上传失败，请重试" when it was not stored: a refused or
  * failed upload, a time-out, a dropped connection, or a reply without a
  * content hash. The store's own words are never shown. Never rejects.
  */
-export async function uploadToStorage(opts: StoreFileOptions): Promise<StoredFile | null> {
+export const uploadToStorage = onItsWay(async (opts: StoreFileOptions): Promise<StoredFile | null> => {
   const made = opts.key === undefined ? objectKey(opts.customerId, { fileName: opts.fileName }) : { key: opts.key, guid: '' }
   const { key, guid: g } = made
   let hash = ''
@@ -198,7 +229,7 @@ export async function uploadToStorage(opts: StoreFileOptions): Promise<StoredFil
     return null
   }
   return { key, guid: g, hash }
-}
+})
 
 /**
  * After a failed call on an upload's road (the record, the address of a
@@ -217,7 +248,7 @@ export function uploadCallFailed(rejectedWith: unknown): void {
  * record the server answered with (`saved` null when it gave none), or null
  * when the record failed and the user was told (`uploadCallFailed`).
  */
-export async function recordUpload(param: UploadParam): Promise<{ saved: MaterialFile | null } | null> {
+export const recordUpload = onItsWay(async (param: UploadParam): Promise<{ saved: MaterialFile | null } | null> => {
   try {
     const saved = await api.image.saveImageUrl(param)
     return { saved: saved && typeof saved === 'object' ? saved : null }
@@ -225,7 +256,7 @@ export async function recordUpload(param: UploadParam): Promise<{ saved: Materia
     uploadCallFailed(e)
     return null
   }
-}
+})
 
 /** When and how one upload ends in its record (`recordStored`). */
 interface RecordSteps {
@@ -245,7 +276,7 @@ interface RecordSteps {
  * from the place and sent. Resolves the record, or null when nothing was
  * recorded and the user has been told. Never rejects.
  */
-async function recordStored(place: MaterialPlace, store: () => Promise<StoredFile | null>, steps: RecordSteps): Promise<RecordedUpload | null> {
+const recordStored = onItsWay(async (place: MaterialPlace, store: () => Promise<StoredFile | null>, steps: RecordSteps): Promise<RecordedUpload | null> => {
   const { fileName, counter, after, onRecorded } = steps
   counter?.start()
   try {
@@ -261,7 +292,7 @@ async function recordStored(place: MaterialPlace, store: () => Promise<StoredFil
   } finally {
     counter?.end()
   }
-}
+})
 
 /**
  * Uploads one file under a fresh key and registers it. Resolves the record,
@@ -348,7 +379,7 @@ export async function uploadPick(
  * (`face.getUrl`). Resolves the address, or null when either step failed and
  * the user was told. Never rejects.
  */
-export async function uploadSheetImage(opts: StoreFileOptions): Promise<string | null> {
+export const uploadSheetImage = onItsWay(async (opts: StoreFileOptions): Promise<string | null> => {
   const stored = await uploadToStorage(opts)
   if (!stored) return null
   try {
@@ -360,7 +391,7 @@ export async function uploadSheetImage(opts: StoreFileOptions): Promise<string |
     uploadCallFailed(e)
     return null
   }
-}
+})
 
 // ------------------------------------------------------------------ lists
 
@@ -496,7 +527,8 @@ export function createUploadCounter(): UploadCounter {
   let pending = 0
   return {
     start() {
-      if (pending++ === 0) showLoading({ title: UPLOADING_TEXT })
+      // Also when a page hid the indicator on leaving while uploads it started were still on their way.
+      if (pending++ === 0 || !isLoadingShown()) showLoading({ title: UPLOADING_TEXT })
     },
     end() {
       if (pending === 0) return

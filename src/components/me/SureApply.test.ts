@@ -21,6 +21,8 @@ import { showModal, showToast } from '@/kit/ui'
 import { getLoginCode, getUserProfile } from '@/kit/wechat'
 import SureApply from './SureApply.vue'
 import type { AgentBill } from './agentBill'
+import { PAGE_KEY } from '@/kit/router/hooks'
+import type { PageInstance } from '@/kit/router'
 
 const modal = vi.mocked(showModal)
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => (c[0] as { title: string }).title)
@@ -42,8 +44,8 @@ const READY: AgentBill = {
   ],
 }
 
-async function tap(btnStyle: number, param: AgentBill) {
-  const w = mount(SureApply, { props: { btnStyle, param } })
+async function tap(btnStyle: number, param: AgentBill, page?: PageInstance) {
+  const w = mount(SureApply, { props: { btnStyle, param }, global: page ? { provide: { [PAGE_KEY as symbol]: page } } : {} })
   const vm = w.vm as unknown as { apply(answer: unknown): Promise<void> }
   // The run goes on while the express select is open: it is not awaited here.
   void vm.apply({ openId: 'oZt9abc' })
@@ -116,6 +118,20 @@ describe('saving and submitting', () => {
     expect(navigateBack).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1000)
     expect(navigateBack).toHaveBeenCalledTimes(1)
+    expect(heard).toHaveBeenCalledTimes(1)
+    off()
+  })
+
+  it('in an editor the user left while the submission was on its way: tells the list but leaves no further page', async () => {
+    vi.useFakeTimers()
+    const heard = vi.fn()
+    const off = $on(AppEvents.billSuccess, heard)
+    // The editor's page, no longer the top one (the stack holds the list now).
+    const editorPage = { route: 'pages/invoiceApply/add', hooks: new Map(), disposers: new Set(), openedInApp: true } as unknown as PageInstance
+    await tap(2, { ...structuredClone(READY), type: 3 }, editorPage)
+    expect(toasts()).toEqual(['提交成功'])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(navigateBack).not.toHaveBeenCalled()
     expect(heard).toHaveBeenCalledTimes(1)
     off()
   })

@@ -6,10 +6,12 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { delay } from '@/common/util'
 import { api, type Id } from '@/core/api'
 import { AppEvents, $emit } from '@/kit/events'
-import { navigateBack, setNavigationBarTitle } from '@/kit/router'
+import { setNavigationBarTitle, type PageInstance } from '@/kit/router'
 import { onLoad } from '@/kit/router/hooks'
 import { showToast } from '@/kit/ui'
 import { readQueryRecord } from '@/core/queryRecord'
+import { uploadsSettled } from '@/core/material'
+import { navigateBackFrom } from '@/core/leave'
 
 export interface FixRecord {
   id: Id
@@ -100,25 +102,31 @@ export const BACK_AFTER_MS = 500
 
 /**
  * After a problem was marked finished: "提交成功！", and 500 ms later back one
- * page and "errorSuccess". Resolves once the page has gone back, so a guard
- * around the whole fix takes no press until then.
+ * page from the fix's own `page` (none when the user left it meanwhile) and
+ * "errorSuccess". Resolves once the page has gone back, so a guard around
+ * the whole fix takes no press until then.
  */
-export async function leaveAfterFix(): Promise<void> {
+export async function leaveAfterFix(page: PageInstance | undefined): Promise<void> {
   showToast({ title: '提交成功！', icon: 'none' })
   await delay(BACK_AFTER_MS)
-  await navigateBack()
+  await navigateBackFrom(page)
   $emit(AppEvents.errorSuccess)
 }
 
-/** Marks the problem finished, then leaves as above; false (and the page stays) when the update failed. */
-export async function finishProblem(r: FixRecord | null): Promise<boolean> {
+/**
+ * Marks the problem finished, then leaves `page` as above; false (and the page
+ * stays) while material is still on its way (`uploadsSettled`) or when the
+ * update failed.
+ */
+export async function finishProblem(r: FixRecord | null, page: PageInstance | undefined): Promise<boolean> {
+  if (!uploadsSettled()) return false
   const record = r ?? EMPTY
   try {
     await api.problems.update({ id: record.id, customerId: record.customerId })
   } catch {
     return false
   }
-  await leaveAfterFix()
+  await leaveAfterFix(page)
   return true
 }
 

@@ -50,6 +50,9 @@ vi.mock('@/kit/router', async (orig) => ({
 const { default: Card } = await import('./problemsCard.vue')
 const { default: FixBar } = await import('./ProblemFixBar.vue')
 const { problemFromQuery } = await import('./fixPage')
+const { uploadToStorage } = await import('@/core/material')
+const { PAGE_KEY } = await import('@/kit/router/hooks')
+const { $on, AppEvents } = await import('@/kit/events')
 
 const problem = (over: Record<string, unknown>) =>
   toProblem({ id: 7, type: 3, moduleType: 2, status: 1, fileType: 2, fileId: 61, companyId: 8801, period: '202611', customerId: 3001, ...over })
@@ -125,6 +128,46 @@ describe('replacing a problem file in place', () => {
 })
 
 describe('"提交问题修改" of a fix page', () => {
+  const fixBar = (page?: object) =>
+    mount(FixBar, {
+      props: { record: problemFromQuery(JSON.stringify({ id: 7101, customerId: 3001 }))! },
+      global: { stubs: { 'van-button': { template: '<button class="fix"><slot/></button>' } }, ...(page ? { provide: { [PAGE_KEY as symbol]: page } } : {}) },
+    })
+
+  it('waits for a photo still on its way: "上传中，请稍后提交" and no update until it has settled', async () => {
+    let stored!: () => void
+    store = (o) => new Promise((r) => (stored = () => r({ hash: 'h', key: o.key })))
+    const upload = uploadToStorage({ path: 'blob:a', customerId: 3001, token: 't' })
+    const w = fixBar()
+    await w.find('.fix').trigger('click')
+    await flushPromises()
+    expect(opsOf('problems.update')).toEqual([])
+    expect(toasts).toEqual(['上传中，请稍后提交'])
+    stored()
+    expect(await upload).not.toBeNull()
+    await w.find('.fix').trigger('click')
+    await flushPromises()
+    expect(opsOf('problems.update')).toHaveLength(1)
+  })
+
+  it('left during "提交成功！": "errorSuccess" still, but no step back from the page below', async () => {
+    vi.useFakeTimers()
+    const heard = vi.fn()
+    const off = $on(AppEvents.errorSuccess, heard)
+    try {
+      // The fix page is no longer the top page when its 500 ms are over.
+      const w = fixBar({ route: 'upload/problemsImg/problemsImg', hooks: new Map(), disposers: new Set(), openedInApp: true })
+      await w.find('.fix').trigger('click')
+      await vi.advanceTimersByTimeAsync(500)
+      await flushPromises()
+      expect(opsOf('problems.update')).toHaveLength(1)
+      expect([backs, heard.mock.calls.length]).toEqual([0, 1])
+    } finally {
+      off()
+      vi.useRealTimers()
+    }
+  })
+
   it('two presses: one update, one step back 500 ms after "提交成功！"', async () => {
     vi.useFakeTimers()
     try {

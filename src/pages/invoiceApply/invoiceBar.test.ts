@@ -7,7 +7,7 @@ import { $on, AppEvents } from '@/kit/events'
 const m = vi.hoisted(() => ({
   api: { invoiceBar: { save: vi.fn(), splitInvoice: vi.fn() } },
   ui: { showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
-  nav: { navigateBack: vi.fn(), navigateTo: vi.fn(), goHome: vi.fn() },
+  nav: { navigateBack: vi.fn(), navigateTo: vi.fn(), goHome: vi.fn(), topPage: vi.fn() },
 }))
 vi.mock('@/core/api', () => ({ api: m.api }))
 vi.mock('@/kit/ui', () => m.ui)
@@ -17,6 +17,8 @@ import InvoiceBar from './invoiceBar.vue'
 
 async function open(query: Record<string, string>): Promise<VueWrapper> {
   const page = { hooks: new Map(), disposers: new Set() } as unknown as PageInstance
+  // The form is the page on top until a test leaves it.
+  m.nav.topPage.mockReturnValue(page)
   const w = mount(InvoiceBar, { global: { provide: { [PAGE_KEY as symbol]: page } }, attachTo: document.body })
   for (const f of [...((page.hooks as Map<string, Set<(q: unknown) => void>>).get('load') ?? [])]) f({ ...query })
   await flushPromises()
@@ -87,6 +89,19 @@ describe('purchaser title form', () => {
     await flushPromises()
     expect(m.api.invoiceBar.save).toHaveBeenCalledTimes(2)
     expect(m.nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('left while the save is on its way, the form does not go back from the page below', async () => {
+    let answer: (v: unknown) => void = () => undefined
+    m.api.invoiceBar.save.mockReturnValue(new Promise((r) => (answer = r)))
+    const w = await open({ param: encodeURIComponent(JSON.stringify(EXISTING)) })
+    await w.find('.invoice-bar-save').trigger('click')
+    // Back to the panel: another page is on top when the reply comes.
+    m.nav.topPage.mockReturnValue({ route: 'pages/invoiceApply/invoicePanel' })
+    answer(null)
+    await flushPromises()
+    expect(toasts()).toEqual(['保存成功'])
+    expect(m.nav.navigateBack).not.toHaveBeenCalled()
   })
 
   it('splits only a pasted text; a malformed param opens an empty form', async () => {
