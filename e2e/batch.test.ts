@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
-import { SHOTS, drawJpeg, openHostPage, toastTitles, until as untilOn, useBrowser } from './fixture'
-import { calls } from '../devserver/control'
+import { SHOTS, answerAlbum, chooseSheetItem, drawJpeg, openHostPage, toastTitles, until as untilOn, useBrowser } from './fixture'
+import { calls, setFault } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period
 // 202611, two seeded approval sheets. The step "批量传" in approval-sheet
@@ -11,7 +11,7 @@ const CUSTOMER_ID = 3001
 const HOST = { showBatchUp: 2, companyId: 8801, period: '202611', orginPeriodDate: '202611', parentStepIdx: 0, isPC: false, title: '批量传', type: 1 }
 const HOST_PAGE = 'user/bill/fillInvoice'
 
-const app = useBrowser({ phone: '13816882301', errors: true })
+const app = useBrowser({ args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'], phone: '13816882301', errors: true })
 let page: Page
 beforeEach(() => {
   page = app.page
@@ -60,12 +60,7 @@ describe('the approval-sheet mode of the batch card', () => {
 
     // "审批单上传": the sheet is created first (no photos yet), then the picker.
     await card('.face-add-sheet').tap()
-    const entry = page.locator('.van-action-sheet__item', { hasText: '从相册选择' })
-    await entry.waitFor()
-    await page.waitForTimeout(350)
-    const chooser = page.waitForEvent('filechooser')
-    await entry.tap()
-    await (await chooser).setFiles([
+    await answerAlbum(page, [
       { name: '报销单1.jpg', mimeType: 'image/jpeg', buffer: await jpeg(30) },
       { name: '报销单2.jpg', mimeType: 'image/jpeg', buffer: await jpeg(200) },
     ])
@@ -102,6 +97,34 @@ describe('the approval-sheet mode of the batch card', () => {
     await expect.poll(() => sheetRows().count()).toBe(2)
     expect(await toastTitles(page)).toContain('删除成功')
     expect((await calls({ op: 'face.delete' })).map((c) => c.query.id)).toEqual([sent.id])
+    expect(app.pageErrors).toEqual([])
+  })
+})
+
+describe('sheet photos from the camera page', () => {
+  const CAMERA = 'pages/upload/camera/camera'
+  const sentKeys = async () => {
+    const body = (await calls({ op: 'face.update' })).at(-1)?.body as { fileList?: string } | undefined
+    return body?.fileList ? (JSON.parse(body.fileList) as string[]) : []
+  }
+
+  it('a shot still uploading when "完成" closes the camera joins the sheet once it is stored', async () => {
+    await showStep()
+    await card('.face-add-sheet').tap()
+    await chooseSheetItem(page, '拍照')
+    await until(`(() => { const v = document.querySelector('section[data-page="${CAMERA}"] video'); return v && v.videoWidth > 0 })()`)
+    await page.locator('.camera-shutter').tap()
+    await until(`document.querySelector('.camera-badge')?.innerText === '1'`)
+    await setFault({ op: 'storage.upload', kind: 'slow', delayMs: 2000 })
+    await page.locator('.camera-shutter').tap()
+    await page.locator('.camera-bar-back').tap()
+    await until(`__zantry.pages().at(-1).route === '${HOST_PAGE}'`)
+    // The host takes over what the camera handed over when it shows again.
+    await run(page, `__zantry.instance(0).refreshFace()`)
+    await expect.poll(() => card('.face-sheet-image').count()).toBe(1)
+    await expect.poll(() => card('.face-sheet-image').count(), { timeout: 10_000 }).toBe(2)
+    await expect.poll(sentKeys).toHaveLength(2)
+    expect(await calls({ op: 'face.getUrl' })).toHaveLength(2)
     expect(app.pageErrors).toEqual([])
   })
 })

@@ -35,6 +35,17 @@ export const HANDOVER_KEYS = {
 /** The camera's mode index that collects sheet images instead of recording photos. */
 export const SHEET_MODE = 1
 
+/**
+ * A sheet shot whose address arrived after the camera page had closed (too
+ * late for "camreList"), sent as the app event `AppEvents.lateSheetShot`: the
+ * editor that opened the camera for that sheet takes it.
+ */
+export interface LateSheetShot {
+  /** The sheet the camera was opened for (`fileFaceId` of its record). */
+  sheetId: unknown
+  address: string
+}
+
 // ---------------------------------------------------------------- query
 
 export { decodeQueryValue }

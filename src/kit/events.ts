@@ -61,4 +61,6 @@ export const AppEvents = {
   errorSuccess: 'errorSuccess',
   billSuccess: 'billSuccess',
   addInvoiceBarData: 'addInvoiceBarData',
+  /** A sheet shot stored after the camera page closed (`LateSheetShot`). */
+  lateSheetShot: 'lateSheetShot',
 } as const

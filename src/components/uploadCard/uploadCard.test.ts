@@ -179,7 +179,8 @@ const { default: ApprovalSheet } = await import('./ApprovalSheet.vue')
 const { default: Upload } = await import('./Upload.vue')
 const { handBackPreviewList, HANDOVER_KEYS } = await import('@/core/captureHandover')
 const { getStorageSync, setStorageSync } = await import('@/kit/storage')
-const { $on } = await import('@/kit/events')
+const { $on, $emit, AppEvents } = await import('@/kit/events')
+const LATE_SHEET_SHOT = AppEvents.lateSheetShot
 
 const PROPS = { companyId: 8801, period: '202611', orginPeriodDate: '202611', parentStepIdx: 0, customerId: 3001, type: 1 }
 
@@ -386,6 +387,68 @@ describe('the sheet photos are kept as they change', () => {
     expect(shown(w)).toBe(3)
     expect(updates()).toEqual([[101, ['a.jpg', 'c1.jpg', 'c2.jpg']]])
     expect(getStorageSync(HANDOVER_KEYS.cameraList)).toBeUndefined()
+  })
+
+  it('a double tap on "保存" saves the sheet once and starts one new sheet', async () => {
+    const w = editor()
+    const h = handle(w)
+    void h.intiAddOrUpdateData(listed(101, ['a.jpg']), 3001)
+    await flushPromises()
+    await w.find('.save').trigger('click')
+    await w.find('.save').trigger('click')
+    await flushPromises()
+    saves.shift()?.()
+    await flushPromises()
+    saves.shift()?.()
+    await flushPromises()
+    expect(updates()).toEqual([[101, ['a.jpg']]])
+    expect(calls.filter((c) => c.op === 'face.lastNumber')).toHaveLength(1)
+    expect(toasts).toEqual(['保存成功'])
+    expect(h.faceParam.id).toBeUndefined()
+  })
+
+  it('a sheet shot that arrives after the camera page closed joins the sheet it was shot for, even after "保存"', async () => {
+    const w = editor()
+    const h = handle(w) as Handle & { refresh(): void }
+    void h.intiAddOrUpdateData(listed(101, ['a.jpg']), 3001)
+    await flushPromises()
+    // Before any camera visit, and for another sheet: nothing joins.
+    $emit(LATE_SHEET_SHOT, { sheetId: 101, address: DL + 'mini/3001/1/x.jpg' })
+    sheetChoice = 0
+    await w.find('.face-add-sheet').trigger('click')
+    await flushPromises()
+    $emit(LATE_SHEET_SHOT, { sheetId: 102, address: DL + 'mini/3001/1/y.jpg' })
+    // Back from the camera with one shot handed over, the second still on its way.
+    setStorageSync(HANDOVER_KEYS.cameraList, [DL + 'mini/3001/1/c1.jpg'])
+    h.refresh()
+    await flushPromises()
+    saves.shift()!()
+    await flushPromises()
+    $emit(LATE_SHEET_SHOT, { sheetId: 101, address: DL + 'mini/3001/1/c2.jpg' })
+    await flushPromises()
+    expect(shown(w)).toBe(3)
+    saves.shift()!()
+    await flushPromises()
+    expect(updates()).toEqual([
+      [101, ['a.jpg', 'c1.jpg']],
+      [101, ['a.jpg', 'c1.jpg', 'c2.jpg']],
+    ])
+    // After "保存" started a new sheet, a late shot still goes to sheet 101 only.
+    const saved = h.save(1)
+    await flushPromises()
+    saves.shift()!()
+    expect(await saved).toBe(true)
+    $emit(LATE_SHEET_SHOT, { sheetId: 101, address: DL + 'mini/3001/1/c3.jpg' })
+    await flushPromises()
+    saves.shift()!()
+    await flushPromises()
+    expect(shown(w)).toBe(0)
+    expect(updates().at(-1)).toEqual([101, ['a.jpg', 'c1.jpg', 'c2.jpg', 'c3.jpg']])
+    w.unmount()
+    const before = calls.length
+    $emit(LATE_SHEET_SHOT, { sheetId: 101, address: DL + 'mini/3001/1/c4.jpg' })
+    await flushPromises()
+    expect(calls.length).toBe(before)
   })
 
   it('a sheet whose listed photos do not read is written only by "保存"', async () => {

@@ -482,15 +482,18 @@ export function getCurrentPages(): Array<{ route: string; options: Record<string
   return stack.map((p) => ({ route: p.route, options: { ...p.options }, rawQuery: p.rawQuery }))
 }
 
-/** Sets the title of the top page at run time. */
-export function setNavigationBarTitle(opts: { title: string } | string): void {
-  const p = topPage()
-  if (p) p.state.title = typeof opts === 'string' ? opts : opts.title
+/**
+ * Sets the title of `page` at run time; without one, of the top page. A page
+ * that titles itself after a reply passes its own (`currentPage()` in its
+ * setup), so a page opened over it meanwhile keeps its title.
+ */
+export function setNavigationBarTitle(opts: { title: string } | string, page: PageInstance | undefined = topPage()): void {
+  if (page) page.state.title = typeof opts === 'string' ? opts : opts.title
 }
 
-export function stopPullDownRefresh(): void {
-  const p = topPage()
-  if (p) p.state.refreshing = false
+/** Ends the pull-down indicator of `page` (without one, of the top page), as for the title above. */
+export function stopPullDownRefresh(page: PageInstance | undefined = topPage()): void {
+  if (page) page.state.refreshing = false
 }
 
 export function startPullDownRefresh(): void {

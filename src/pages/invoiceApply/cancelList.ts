@@ -4,7 +4,8 @@
  * company and applies a reply only while no later load has been sent; a
  * row's button asks "是否确认作废?" and sends one request at a time, then
  * shows its toast and loads again. A failed request leaves the rows (the
- * request layer has told the user).
+ * request layer has told the user); a failed load marks `failed`, for the
+ * failure line of an empty list.
  */
 import { ref, type Ref } from 'vue'
 import { actionGuard, newestOnly } from '@/core/action'
@@ -12,6 +13,7 @@ import { rowsOf, type IssuedInvoice } from '@/components/invoiceCancelRow/invoic
 import { onLoad } from '@/kit/router/hooks'
 import { showModal, showToast } from '@/kit/ui'
 import { decodeOnce } from '@/kit/router/query'
+import { useLoadFailure } from './loadFailure'
 
 export interface CancelListPage {
   /** The list request for the form as it is. */
@@ -24,11 +26,12 @@ export function useCancelList(form: Ref<{ customerId: string }>, page: CancelLis
   const list = ref<IssuedInvoice[]>([])
   const loads = newestOnly()
   const sending = actionGuard()
+  const { failed, track } = useLoadFailure()
 
   function getData(): void {
     if (form.value.customerId === '') return
     const seq = loads.begin()
-    page.fetch().then(
+    track(page.fetch()).then(
       (data) => {
         if (loads.isLatest(seq)) list.value = rowsOf(data)
       },
@@ -64,5 +67,5 @@ export function useCancelList(form: Ref<{ customerId: string }>, page: CancelLis
     getData()
   })
 
-  return { list, getData, cancel }
+  return { list, failed, getData, cancel }
 }

@@ -135,3 +135,23 @@ describe('the option lists of the fund form', () => {
     expect(s.pickerText('cardType')).toBe('居民身份证')
   })
 })
+
+describe('the application records', () => {
+  it('a slow load answering after a newer one leaves the newer records shown', async () => {
+    const older = held()
+    const before = { id: 5101, companyName: '上海明泽贸易有限公司', applyWay: 2, status: 3 }
+    const after = { id: 5102, companyName: '上海明泽贸易有限公司', applyWay: 2, status: 1 }
+    ops.list.mockReturnValueOnce(older.promise).mockResolvedValueOnce([after, before])
+    const s = await openPage()
+    const recordsTab = () => s.w.findAll('.segmented-tabs-item').at(-1)!.trigger('click')
+    await recordsTab()
+    await s.w.findAll('.segmented-tabs-item').at(1)!.trigger('click')
+    await recordsTab()
+    await flushPromises()
+    expect(s.w.findAll('[data-record]')).toHaveLength(2)
+    older.resolve([before])
+    await flushPromises()
+    expect(s.w.findAll('[data-record]')).toHaveLength(2)
+    expect(ops.list).toHaveBeenCalledTimes(2)
+  })
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageStack } from '@/kit/router'
+import { navigateBack, pageStack, pullDownRefresh } from '@/kit/router'
 import { settle, stubPage, testRouterConfig } from '@/kit/router/testApp'
 import { $emit } from '@/kit/events'
 import { toastLog } from '@/kit/ui'
@@ -72,5 +72,47 @@ describe('the problem list loads', () => {
     $$('.problem-go')[0].click()
     await settle()
     expect(pageStack.at(-1)!.route).toBe('pages/upload/materialSubmission/MaterialDetail')
+  })
+})
+
+describe('a load that ends while another page is on top', () => {
+  const pageOf = (route: string) => pageStack.find((p) => p.route === route)!
+  const DETAIL = 'pages/upload/materialSubmission/MaterialDetail'
+
+  it('sets its own title and ends its own indicator, not those of the page over it', async () => {
+    await openList()
+    expect(pageOf(LIST).state.title).toBe('202611期问题清单')
+    const check = deferredReply()
+    const list = deferredReply()
+    server.handlers['tax/isZero'] = check.handler
+    server.handlers['file/e/list'] = list.handler
+    pageOf(LIST).state.title = null
+    pullDownRefresh(pageOf(LIST))
+    await settle()
+    // The gate of the last load still lets "去处理" through.
+    $$('.problem-go')[0].click()
+    await settle()
+    expect(pageStack.at(-1)!.route).toBe(DETAIL)
+    pageStack.at(-1)!.state.refreshing = true
+    check.release({ data: { period: '202611', taxStatus: 0 } })
+    await settle()
+    list.release(listOf(problem(1, '新的')))
+    await settle()
+    expect(pageOf(DETAIL).state.title).toBeNull()
+    expect(pageOf(DETAIL).state.refreshing).toBe(true)
+    expect(pageOf(LIST).state.title).toBe('202611期问题清单')
+    expect(pageOf(LIST).state.refreshing).toBe(false)
+  })
+
+  it('gone back before its state check answered: the page below keeps its title', async () => {
+    const check = deferredReply()
+    server.handlers['tax/isZero'] = check.handler
+    await openList()
+    await navigateBack()
+    await settle()
+    const below = pageStack.at(-1)!
+    check.release({ data: { period: '202611', taxStatus: 0 } })
+    await settle()
+    expect(below.state.title).toBeNull()
   })
 })
