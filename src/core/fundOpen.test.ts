@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FORM_FIELDS, cityOfProvince, formOfRecord, formProblem, handinInWindow, idOptionsOf, picksOfForm, provincesOf, type FundForm } from './fundOpen'
+import { FORM_FIELDS, cityOfProvince, formOfRecord, formProblem, handinInWindow, typedDay, idOptionsOf, picksOfForm, provincesOf, type FundForm } from './fundOpen'
 
 const filled = (): FundForm => ({
   legalPhone: '13816882301',
@@ -43,8 +43,17 @@ describe('form check', () => {
     [{ payDay: '32' }, '发薪日错误'],
     [{ handinDay: '40' }, '缴交日错误'],
     [{ payDay: '5', handinDay: '11' }, '缴交日必须选择发薪日后的5日之内！'],
+    [{ payDay: '10.5' }, '发薪日错误'],
+    [{ payDay: '-5' }, '发薪日错误'],
+    [{ payDay: '5x' }, '发薪日错误'],
+    [{ payDay: '１０', handinDay: '１２' }, null],
+    [{ payDay: ' 05 ', handinDay: '8' }, null],
   ])('%o: %s', (change, message) => {
     expect(formProblem({ ...filled(), ...change })).toBe(message)
+  })
+
+  it('reads a day as the number it is', () => {
+    expect(['15', '０５', ' 7 ', '31', '32', '0', '1.0', ''].map(typedDay)).toEqual([15, 5, 7, 31, null, null, 1, null])
   })
 
   it.each([

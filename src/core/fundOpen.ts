@@ -3,6 +3,7 @@
  * checks, the option lists, the records' texts and the matching of a stored
  * application's values to the pickers.
  */
+import { parseStrictNumber } from '@/common/numberInput'
 
 export interface FundForm {
   legalPhone: string
@@ -88,12 +89,10 @@ export const RATE_OPTIONS = [
 const isBlank = (v: unknown) => v === undefined || v === null || v === 0 || (typeof v === 'string' && v.trim() === '')
 const ELEVEN_DIGITS = /^\d{11}$/
 
-/** A day of the month typed as text: its number when it is a whole number from 1 to 31. */
-function dayOf(v: unknown): number | null {
-  const t = String(v ?? '').trim()
-  if (!/^\d+$/.test(t)) return null
-  const n = Number(t)
-  return n >= 1 && n <= 31 ? n : null
+/** A day of the month as typed (read by the strict number parser): its number when it is a whole number from 1 to 31. */
+export function typedDay(v: unknown): number | null {
+  const n = parseStrictNumber(v, { integer: true })
+  return n !== null && n.gte(1) && n.lte(31) ? n.toNumber() : null
 }
 
 /** Whether the hand-in day lies within 5 days after the pay day (a month counted as 31 days). */
@@ -107,9 +106,9 @@ export function formProblem(form: FundForm): string | null {
   for (const k of FORM_FIELDS) if (!OPTIONAL.has(k) && isBlank(form[k])) return '请完整填写数据后再提交'
   if (!ELEVEN_DIGITS.test(String(form.legalPhone))) return '法人手机号格式错误'
   if (!ELEVEN_DIGITS.test(String(form.contactmobilephone))) return '联系人手机号格式错误'
-  const pay = dayOf(form.payDay)
+  const pay = typedDay(form.payDay)
   if (pay === null) return '发薪日错误'
-  const handin = dayOf(form.handinDay)
+  const handin = typedDay(form.handinDay)
   if (handin === null) return '缴交日错误'
   if (!handinInWindow(pay, handin)) return '缴交日必须选择发薪日后的5日之内！'
   return null

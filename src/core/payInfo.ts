@@ -67,8 +67,8 @@ export interface TrademarkPollHandlers {
   paid(orderId: unknown): void
   /** An empty reply: the server knows no such order. */
   notFound(): void
-  /** A failed ask: the outcome is not known yet. */
-  unsure(): void
+  /** A failed ask (with what it was rejected with): the outcome is not known yet. */
+  unsure(rejectedWith: unknown): void
   /** The last tick: the ticks stop (its ask still goes out). */
   lastTick(): void
 }
@@ -102,9 +102,9 @@ export function pollTrademark(ask: () => Promise<unknown>, on: TrademarkPollHand
         wait.end()
         on.paid(r.orderId)
       }),
-      wait.live(() => {
+      wait.live((rejectedWith: unknown) => {
         wait.end()
-        on.unsure()
+        on.unsure(rejectedWith)
       }),
     )
   })

@@ -13,7 +13,7 @@ import { rowsOf, type IssuedInvoice } from '@/components/invoiceCancelRow/invoic
 import { onLoad } from '@/kit/router/hooks'
 import { showModal, showToast } from '@/kit/ui'
 import { decodeOnce } from '@/kit/router/query'
-import { useLoadFailure } from './loadFailure'
+import { useLoadFailure } from '@/core/loadFailure'
 
 export interface CancelListPage {
   /** The list request for the form as it is. */

@@ -9,12 +9,14 @@ const m = vi.hoisted(() => ({
   material: { getMaterialUrl: vi.fn() },
   ui: { showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
   wechat: { requestPayment: vi.fn() },
+  request: { takeOverFailureToast: vi.fn() },
   nav: { navigateBack: vi.fn(), navigateTo: vi.fn(), redirectTo: vi.fn(), setNavigationBarTitle: vi.fn(), getCurrentPages: vi.fn(), goHome: vi.fn() },
 }))
 vi.mock('@/core/api', () => ({ api: m.api }))
 vi.mock('@/core/materialApi', () => m.material)
 vi.mock('@/kit/ui', () => m.ui)
 vi.mock('@/kit/wechat', () => m.wechat)
+vi.mock('@/core/request', async (orig) => ({ ...(await orig<typeof import('@/core/request')>()), ...m.request }))
 vi.mock('@/kit/router', async (orig) => ({ ...(await orig<typeof import('@/kit/router')>()), ...m.nav }))
 
 import Pay from './pay.vue'
@@ -112,5 +114,20 @@ describe.each(PAGES)('%s', (route, page) => {
     expect(ask).toHaveBeenCalledTimes(2)
     expect(m.nav.navigateBack).not.toHaveBeenCalled()
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('pages/pay/trademarkPay', () => {
+  it('a failed status ask: "支付结果确认中，请稍后在订单中查看" stays (the request layer\'s own text is taken over) and the page goes back', async () => {
+    vi.useFakeTimers()
+    m.wechat.requestPayment.mockResolvedValue({ ok: true, errMsg: 'requestPayment:ok' })
+    const refused = { code: 500, message: '服务器繁忙，请稍后重试' }
+    m.api.trademarkApi.trademark.mockRejectedValue(refused)
+    open('pages/pay/trademarkPay', TrademarkPay, { payInfo: PAY_INFO })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.request.takeOverFailureToast).toHaveBeenCalledWith(refused)
+    expect(toastTitles()).toContain('支付结果确认中，请稍后在订单中查看')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(m.nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 })

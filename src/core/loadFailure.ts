@@ -1,7 +1,7 @@
 /**
- * The failure mark of an invoice list's loads: set when the newest load
- * failed, cleared when the next one begins. A list that is empty after a
- * failed load shows the failure line with "点击重试", never its empty text.
+ * The failure mark of a list's loads: set when the newest load failed,
+ * cleared when the next one begins. A list that is empty after a failed load
+ * shows the failure line with "点击重试" (`LoadFailed`), never its empty text.
  */
 import { readonly, ref } from 'vue'
 import { newestOnly } from '@/core/action'
