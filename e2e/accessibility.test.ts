@@ -1,7 +1,8 @@
 /**
  * Every page of the page list, and the app's pop-ups, checked with axe-core at
  * phone size, logged in so that the pages show what they load: no violation of
- * impact "serious" or "critical", and no field that only its placeholder names.
+ * impact "serious" or "critical", no field that only its placeholder names, and
+ * no button the keyboard can't reach.
  * The check runs in each page (axe is injected into every document of the
  * context, which therefore bypasses the app's content policy).
  */
@@ -87,6 +88,11 @@ async function findings(page: Page): Promise<Finding[]> {
         const named = (el.getAttribute('aria-label') || '').trim() || by.map((id) => text(document.getElementById(id))).join('') ||
           [...el.labels].map(text).join('')
         if (!named) out.push({ rule: 'field-name', impact: 'serious', target: el.className || el.tagName.toLowerCase(), html: el.outerHTML.slice(0, 200) })
+      }
+      // Whatever says it is a button can be reached by keyboard (Enter and Space then press it).
+      for (const el of document.querySelectorAll('[role="button"]')) {
+        if (!el.getClientRects().length || el.closest('[aria-hidden="true"], [inert]')) continue
+        if (el.tabIndex < 0) out.push({ rule: 'button-focus', impact: 'serious', target: el.className || el.tagName.toLowerCase(), html: el.outerHTML.slice(0, 200) })
       }
       return { out, met }
     })()`,

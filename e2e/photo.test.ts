@@ -132,6 +132,14 @@ describe('the single-photo grid', () => {
     expect((await toasts(page)).map((t) => t.title)).not.toContain('上传成功')
     expect(await calls({ op: 'image.list' })).toHaveLength(1) // the host's load only
   })
+
+  it('the add tile answers the keyboard: focused, Enter opens the photo source sheet', async () => {
+    await mountGrid()
+    await page.locator('.e2e-mount .image-upload-add').focus()
+    expect(await run<boolean>(page, `document.activeElement === document.querySelector('.e2e-mount .image-upload-add')`)).toBe(true)
+    await page.keyboard.press('Enter')
+    await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).waitFor()
+  })
 })
 
 async function cameraRunning(): Promise<void> {

@@ -1,7 +1,8 @@
 /**
  * Start-up: the login-state store exists before anything else; then the
  * app-wide components, the shared services, the root, the two plugins, and the
- * mount, after which the router opens the first page.
+ * mount, after which the router opens the first page. The app's own buttons
+ * answer Enter and Space from the start.
  */
 import { createApp } from 'vue'
 import './styles/global.css'
@@ -18,10 +19,12 @@ import { firstPageRendered, installRouter } from '@/kit/router'
 import { PAGE_CONFIG } from '@/core/pages'
 import { settings } from '@/core/settings'
 import { configureWechat } from '@/kit/wechat'
+import { installButtonKeys } from '@/kit/buttonKeys'
 import App from './App.vue'
 
 installRouter(PAGE_CONFIG, { history: true })
 configureWechat({ payGatewayUrl: settings.payGatewayUrl })
+installButtonKeys()
 
 const app = createApp(App)
 
