@@ -7,7 +7,8 @@
 import type { Ref } from 'vue'
 import { api, type Id } from './api'
 import type { CompanyOption } from './companyContext'
-import { navigateBack, navigateTo } from '@/kit/router'
+import { navigateTo, type PageInstance } from '@/kit/router'
+import { navigateBackFrom, stillOnTop } from './leave'
 import { hideLoading, showLoading, showModal, showToast } from '@/kit/ui'
 
 export interface BillPurchaser {
@@ -201,6 +202,8 @@ export interface CompanyChoice {
   customerId: Ref<string>
   companyName: Ref<string>
   companyList: Ref<CompanyOption[]>
+  /** The page loading it (`currentPage()` in its setup): it leaves only while on top. */
+  page?: PageInstance
 }
 
 /**
@@ -215,7 +218,7 @@ export async function loadCompanyChoice(page: CompanyChoice, current: () => bool
   if (!current() || list === null) return false
   if (list.length === 0) {
     page.companyList.value = []
-    await leaveWithoutCompany()
+    await leaveWithoutCompany(page.page)
     return false
   }
   page.companyList.value = list
@@ -225,11 +228,15 @@ export async function loadCompanyChoice(page: CompanyChoice, current: () => bool
   return true
 }
 
-/** No open company: the dialog, then the same text as a toast, and back one page. */
-export async function leaveWithoutCompany(): Promise<void> {
+/**
+ * No open company: the dialog, then the same text as a toast, and back one
+ * page from `page`. A page the user has left meanwhile says nothing.
+ */
+export async function leaveWithoutCompany(page?: PageInstance): Promise<void> {
+  if (!stillOnTop(page)) return
   await showModal({ title: '提示', content: NO_COMPANY, showCancel: false })
   showToast({ title: NO_COMPANY, icon: 'none', duration: 2000 })
-  await navigateBack()
+  await navigateBackFrom(page)
 }
 
 /** The arrears dialog; confirming opens the service bill of the company. */

@@ -19,9 +19,14 @@ export const INVALID_LINK_TEXT = '链接无效'
  * page (no `page`) goes back as asked. True when it went back.
  */
 export async function navigateBackFrom(page: PageInstance | undefined): Promise<boolean> {
-  if (page && topPage() !== page) return false
+  if (!stillOnTop(page)) return false
   await navigateBack()
   return true
+}
+
+/** Whether `page` (as above) is still the top page, so a reply may lead on from it; code outside any page is. */
+export function stillOnTop(page: PageInstance | undefined): boolean {
+  return !page || topPage() === page
 }
 
 /** Back one page, or to the service tab when the page is the only one. */

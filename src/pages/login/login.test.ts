@@ -8,7 +8,7 @@ import { settings } from '@/core/settings'
 const m = vi.hoisted(() => ({
   api: { auth: { getAuthCode: vi.fn(), loginSms: vi.fn(), getCode: vi.fn(), forget: vi.fn() } },
   toast: vi.fn(),
-  nav: { navigateTo: vi.fn(), navigateBack: vi.fn(), switchTab: vi.fn(), reLaunch: vi.fn(), getCurrentPages: vi.fn() },
+  nav: { navigateTo: vi.fn(), navigateBack: vi.fn(), switchTab: vi.fn(), reLaunch: vi.fn(), getCurrentPages: vi.fn(), topPage: vi.fn() },
 }))
 vi.mock('@/core/api', () => ({ api: m.api }))
 vi.mock('@/kit/ui', async (orig) => ({ ...(await orig<typeof import('@/kit/ui')>()), showToast: m.toast }))
@@ -26,6 +26,7 @@ const runHook = (p: PageInstance, name: string, ...args: unknown[]) => [...(p.ho
 function open(component: typeof Login, stack = [{ route: 'pages/login/login', options: {}, rawQuery: '' }]) {
   m.nav.getCurrentPages.mockReturnValue(stack)
   const page = fakePage()
+  m.nav.topPage.mockReturnValue(page)
   const wrapper = mount(component, { global: { provide: { [PAGE_KEY as symbol]: page } } })
   runHook(page, 'load', {})
   return { wrapper, page }
@@ -114,6 +115,23 @@ describe('login screen', () => {
     expect(getStorageSync('user')).toEqual(USER)
     expect(m.nav.switchTab).toHaveBeenCalledWith('/pages/message/messageIndex')
     expect(m.nav.navigateBack).not.toHaveBeenCalled()
+  })
+
+  it('a login answered after the user left the page logs in and leads nowhere from the page now on top', async () => {
+    let answer!: (v: unknown) => void
+    m.api.auth.loginSms.mockReturnValue(new Promise((r) => (answer = r)))
+    const { wrapper } = open(Login, [
+      { route: 'pages/message/messageIndex', options: {}, rawQuery: '' },
+      { route: 'pages/login/login', options: {}, rawQuery: '' },
+    ])
+    await wrapper.find('input[name="account"]').setValue('13912345678')
+    await wrapper.find('input[name="smsCode"]').setValue('123456')
+    await wrapper.find('.login-submit').trigger('click')
+    m.nav.topPage.mockReturnValue(fakePage()) // the user went back meanwhile
+    answer(USER)
+    await flushPromises()
+    expect(getStorageSync('auth')).toMatchObject({ id: 10007, hasLogin: true })
+    expect([m.nav.switchTab, m.nav.navigateTo, m.nav.navigateBack].map((f) => f.mock.calls.length)).toEqual([0, 0, 0])
   })
 
   it('stays with its input when the login fails', async () => {

@@ -7,9 +7,11 @@ const m = vi.hoisted(() => ({
   api: { zeroDeclare: { hasMaterialComplete: vi.fn() } },
   ui: { showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
   nav: { navigateBack: vi.fn(), redirectTo: vi.fn(), getCurrentPages: vi.fn(), goHome: vi.fn() },
+  onTop: { value: true },
 }))
 vi.mock('@/core/api', () => ({ api: m.api }))
 vi.mock('@/kit/ui', () => m.ui)
+vi.mock('@/core/leave', async (orig) => ({ ...(await orig<typeof import('@/core/leave')>()), stillOnTop: () => m.onTop.value }))
 vi.mock('@/kit/router', async (orig) => ({ ...(await orig<typeof import('@/kit/router')>()), ...m.nav }))
 
 import Upload, { returnPlan } from './upload.vue'
@@ -31,6 +33,7 @@ function open(pages = stack('pages/message/messageIndex', DECLARE, STEPS, CONFIR
 
 beforeEach(() => {
   vi.clearAllMocks()
+  m.onTop.value = true
   m.nav.navigateBack.mockResolvedValue({ ok: true })
   m.nav.redirectTo.mockResolvedValue({ ok: true })
 })
@@ -68,6 +71,18 @@ describe('confirmation page', () => {
     expect(m.ui.showToast).toHaveBeenCalledWith({ title: '已提交', icon: 'success', duration: 2000 })
     expect(m.nav.navigateBack).toHaveBeenCalledWith({ delta: 2 })
     expect(m.nav.redirectTo).not.toHaveBeenCalled()
+  })
+
+  it('a submission answered after the user left says "已提交" and closes nothing', async () => {
+    let answer!: (v: unknown) => void
+    m.api.zeroDeclare.hasMaterialComplete.mockReturnValue(new Promise((r) => (answer = r)))
+    const w = open()
+    await w.find('.upload-confirm-submit').trigger('click')
+    m.onTop.value = false // the page has gone
+    answer(null)
+    await flushPromises()
+    expect(m.ui.showToast).toHaveBeenCalledWith({ title: '已提交', icon: 'success', duration: 2000 })
+    expect([m.nav.navigateBack, m.nav.redirectTo].map((f) => f.mock.calls.length)).toEqual([0, 0])
   })
 
   it('stays after a refused submission, and "返回修改" goes back one page', async () => {
