@@ -11,7 +11,7 @@ const m = vi.hoisted(() => ({
   },
   ui: { showToast: vi.fn(), showModal: vi.fn() },
   media: { chooseImage: vi.fn(), readFileAsBase64: vi.fn() },
-  nav: { navigateBack: vi.fn() },
+  nav: { navigateBack: vi.fn(), topPage: vi.fn() },
   clipboard: vi.fn(),
   cachedCustomer: vi.fn(),
 }))
@@ -28,6 +28,7 @@ const RECOGNISED = { words_result: { 姓名: { words: '王立华' }, 公民身�
 
 async function open(query: Record<string, string> = { customerId: '3001' }): Promise<VueWrapper> {
   const page = { hooks: new Map(), disposers: new Set() } as unknown as PageInstance
+  m.nav.topPage.mockReturnValue(page)
   const w = mount(UserAdd, { global: { provide: { [PAGE_KEY as symbol]: page } }, attachTo: document.body })
   for (const f of [...((page.hooks as Map<string, Set<(q: unknown) => void>>).get('load') ?? [])]) f({ ...query })
   await flushPromises()
@@ -211,18 +212,34 @@ describe('amounts, a second tap and the dates', () => {
     expect(sent()[0]).toMatchObject({ phone: '0755123456', robotIncome: { income: 8500, fund: 1000 } })
   })
 
-  it('two taps on "保存" while the save is on its way send one person and go back once', async () => {
+  /** A filled form whose "保存" is on its way until `answer` is called. */
+  async function savingForm(): Promise<{ w: VueWrapper; answer: (v: unknown) => void }> {
     let answer!: (v: unknown) => void
     m.api.income.add.mockReturnValue(new Promise((r) => (answer = r)))
     const w = await open()
     await type(w, { name: '王立华', phone: '13812345678', idCard: '310115198604120310', income: '8000' })
     await button(w, '保存')
+    return { w, answer }
+  }
+
+  it('two taps on "保存" while the save is on its way send one person and go back once', async () => {
+    const { w, answer } = await savingForm()
     await button(w, '保存')
     await button(w, '新增并下一个')
     answer(null)
     await flushPromises()
     expect(sent()).toHaveLength(1)
     expect(m.nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
+  it('a "保存" answered after the user went back leaves the page below in place', async () => {
+    const { answer } = await savingForm()
+    // Back on the material steps while the save is on its way.
+    m.nav.topPage.mockReturnValue({ route: 'pages/upload/materialSubmission/materialSubmission' })
+    answer(null)
+    await flushPromises()
+    expect(toasts()).toEqual(['保存成功'])
+    expect(m.nav.navigateBack).not.toHaveBeenCalled()
   })
 
   it('the date picker starts at 1 January 1900 and ends with the current year', async () => {

@@ -10,13 +10,14 @@ vi.mock('@/core/api', () => ({
 }))
 vi.mock('@/kit/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn(), showActionSheet: vi.fn() }))
 vi.mock('@/kit/media', () => ({ chooseFile: vi.fn() }))
-vi.mock('@/kit/router', async (original) => ({ ...(await original<object>()), navigateTo: vi.fn(() => Promise.resolve({ ok: true })) }))
+vi.mock('@/kit/router', async (original) => ({ ...(await original<object>()), navigateTo: vi.fn(() => Promise.resolve({ ok: true })), topPage: vi.fn() }))
 
 import { api, type FileMapReply, type MaterialFile } from '@/core/api'
 import { settings } from '@/core/settings'
 import { $emit, AppEvents, listenerCount } from '@/kit/events'
 import { chooseFile } from '@/kit/media'
-import { navigateTo } from '@/kit/router'
+import { navigateTo, topPage, type PageInstance } from '@/kit/router'
+import { PAGE_KEY } from '@/kit/router/hooks'
 import { setStorageSync } from '@/kit/storage'
 import { showModal, showToast } from '@/kit/ui'
 import FileUpload from './FileUpload.vue'
@@ -33,10 +34,10 @@ const MAP = { invoicePdf: [file(1, 2)], invoiceExcel: [file(2, 5)], bankPdf: [fi
 
 type Vm = { getFileList(customerId?: unknown, period?: unknown, companyId?: unknown): Promise<unknown> }
 
-async function shown(props: Record<string, unknown> = {}, map: FileMapReply = MAP, originItems: unknown[] = []) {
+async function shown(props: Record<string, unknown> = {}, map: FileMapReply = MAP, originItems: unknown[] = [], page?: PageInstance) {
   fileList.mockResolvedValue(map)
   origin.mockResolvedValue(originItems)
-  const w = mount(FileUpload, { props: { ...OPEN, ...props } })
+  const w = mount(FileUpload, { props: { ...OPEN, ...props }, global: page ? { provide: { [PAGE_KEY as symbol]: page } } : {} })
   await (w.vm as unknown as Vm).getFileList(3001, '202603', 8801)
   await flushPromises()
   return w
@@ -158,6 +159,23 @@ describe('adding and deleting', () => {
     expect(nav).not.toHaveBeenCalled()
     expect(fileList).toHaveBeenCalledTimes(2)
   })
+
+  it('while a delete is on its way, another badge asks nothing and deletes nothing', async () => {
+    const w = await shown()
+    vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+    let answer!: (v: null) => void
+    vi.mocked(api.image.del).mockReturnValueOnce(new Promise((r) => (answer = r)) as never)
+    await section(w, 'bankPdf').find('[data-id="3"] .upload-tile-remove').trigger('click')
+    await flushPromises()
+    await section(w, 'bankPdf').find('[data-id="3"] .upload-tile-remove').trigger('click')
+    await section(w, 'bankPdf').find('[data-id="4"] .upload-tile-remove').trigger('click')
+    await flushPromises()
+    expect(showModal).toHaveBeenCalledTimes(1)
+    answer(null)
+    await flushPromises()
+    expect(api.image.del).toHaveBeenCalledExactlyOnceWith({ companyId: 8801, ids: 3 })
+    expect(toast.mock.calls.map(([t]) => (typeof t === 'object' ? t.title : t))).toEqual(['删除成功'])
+  })
 })
 
 describe('the web upload page', () => {
@@ -232,6 +250,34 @@ describe('the web upload page', () => {
     $emit(AppEvents.extraFileKey, JSON.stringify([{ fileKey: 'k1', filename: 'a.pdf' }]))
     await flushPromises()
     expect(save).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ url: 'k1', type: 0 }))
+  })
+
+  it('a second tap while the token is on its way asks no second token and opens one page', async () => {
+    let answer!: (v: { token: string }) => void
+    vi.mocked(api.uploadToken).mockReturnValueOnce(new Promise((r) => (answer = r)) as never)
+    const w = await shown()
+    await openPage(w, 'bankPdf')
+    await openPage(w, 'bankPdf')
+    await openPage(w, 'invoicePdf')
+    answer({ token: 't' })
+    await flushPromises()
+    expect(api.uploadToken).toHaveBeenCalledTimes(1)
+    expect(nav).toHaveBeenCalledTimes(1)
+    expect(listenerCount(AppEvents.extraFileKey)).toBe(1)
+  })
+
+  it('a token answered after the user left the page opens nothing over the page now on top and leaves no listener', async () => {
+    let answer!: (v: { token: string }) => void
+    vi.mocked(api.uploadToken).mockReturnValueOnce(new Promise((r) => (answer = r)) as never)
+    const own = { route: 'pages/upload/materialSubmission/materialSubmission', hooks: new Map(), disposers: new Set() } as unknown as PageInstance
+    vi.mocked(topPage).mockReturnValue(own)
+    const w = await shown({}, MAP, [], own)
+    await openPage(w, 'bankPdf')
+    vi.mocked(topPage).mockReturnValue({ route: 'pages/zeroDeclare/zeroDeclare' } as PageInstance)
+    answer({ token: 't' })
+    await flushPromises()
+    expect(nav).not.toHaveBeenCalled()
+    expect(listenerCount(AppEvents.extraFileKey)).toBe(0)
   })
 
   it('a failed token request opens nothing and leaves no listener', async () => {

@@ -147,3 +147,28 @@ describe('the copy notice', () => {
     expect(notices()).toBe(1)
   })
 })
+
+describe('a failed list load', () => {
+  it('shows the failure line on a tab left with nobody, never "暂无数据"; "点击重试" loads the stored customer again', async () => {
+    m.api.income.list.mockRejectedValueOnce(new Error('http 500'))
+    const w = mount(Income, { props: { customerId: 3001, period: '202611', orginPeriodDate: '202611', yearMonth: '202611' } })
+    await (w.vm as unknown as { getData(id: number): Promise<unknown> }).getData(3002)
+    await flushPromises()
+    expect(w.find('[data-list="inService"] [data-load-failed]').exists()).toBe(true)
+    expect(w.text()).not.toContain('暂无数据')
+    await w.find('[data-load-failed] button').trigger('click')
+    await flushPromises()
+    expect(m.api.income.list.mock.calls.map(([q]) => q.customerId)).toEqual([3002, 3002])
+    expect(w.find('[data-load-failed]').exists()).toBe(false)
+    expect(w.find('.income-name').text()).toBe('王明泽')
+  })
+
+  it('after a shown list keeps its persons, with no failure line over them', async () => {
+    const w = await shown()
+    m.api.income.list.mockRejectedValueOnce(new Error('http 500'))
+    await (w.vm as unknown as { getData(id: number): Promise<unknown> }).getData(3001)
+    await flushPromises()
+    expect(w.find('.income-name').text()).toBe('王明泽')
+    expect(w.find('[data-list="inService"] [data-load-failed]').exists()).toBe(false)
+  })
+})

@@ -189,6 +189,24 @@ describe('the entry table', () => {
     expect(w.findAll('.salary-table th').map((t) => t.text())).toEqual(['姓名', '奖金', '操作'])
     expect(w.findAll('.salary-table tbody tr')[0].findAll('td').map((t) => t.text())).toEqual(['周宁', '8000', '修改删除'])
   })
+
+  it('a failed load shows the failure line, never "暂无数据", and "点击重试" asks for the kind on screen again', async () => {
+    m.inconeList.mockRejectedValueOnce(new Error('http 500'))
+    const { w, tab, names } = await view()
+    expect(w.find('[data-load-failed]').exists()).toBe(true)
+    expect(w.find('.salary-table').text()).not.toContain('暂无数据')
+    await w.find('[data-load-failed] button').trigger('click')
+    await flushPromises()
+    expect(names()).toHaveLength(5)
+    // A kind whose load fails after another was shown: its empty table says so too.
+    m.inconeList.mockRejectedValueOnce(new Error('http 500'))
+    await tab(1)
+    expect(w.find('[data-load-failed]').exists()).toBe(true)
+    await w.find('[data-load-failed] button').trigger('click')
+    await flushPromises()
+    expect(m.inconeList.mock.calls.at(-1)![0]).toMatchObject({ type: 1 })
+    expect(w.find('.salary-empty').text()).toBe('暂无数据')
+  })
 })
 
 describe('the entry dialog', () => {
