@@ -217,6 +217,20 @@ describe('confirm and cancel', () => {
     expect(m.navigateTo).not.toHaveBeenCalled()
   })
 
+  it('zero mode: a second "确定" while the declaration is on its way sends nothing more', async () => {
+    let answer!: (v: unknown) => void
+    m.api.zeroDeclare.noMaterialComplete.mockReturnValue(new Promise((r) => (answer = r)))
+    const w = await shown(NOTHING, LAST_NONE, true)
+    const confirm = document.querySelector('.van-dialog__confirm') as HTMLElement
+    confirm.click()
+    confirm.click()
+    await flushPromises()
+    answer(null)
+    await flushPromises()
+    expect(m.api.zeroDeclare.noMaterialComplete).toHaveBeenCalledTimes(1)
+    expect(w.emitted('success')).toHaveLength(1)
+  })
+
   it('zero mode: the notice comes first, and a refused declaration reports cancel without a success toast', async () => {
     const order: string[] = []
     m.ui.showModal.mockImplementation(async (o: { content: string }) => (order.push('notice:' + o.content), { confirm: true, cancel: false }))

@@ -235,6 +235,30 @@ describe('the declaration page after a company change or a failed load', () => {
     expect(askedFor('company/switchCustomer/3002')).toHaveLength(1)
   })
 
+  it.each([
+    ['a company change', () => changeCompanyTo({ label: '杭州云栖信息技术有限公司', value: 3002 })],
+    [
+      'a month pick',
+      async () => {
+        $('[data-period]')!.click()
+        await settle()
+        server.app!.wrapper.findComponent({ name: 'KitMonthPicker' }).vm.$emit('confirm', { year: '2026', month: '10', key: '2026-10' })
+        await settle()
+      },
+    ],
+  ])('a zero comparison still on its way when %s opens no more, so it confirms nothing', async (_, change) => {
+    await openPage('?customerId=3001')
+    const rows = deferredReply()
+    server.handlers['file/static/data'] = rows.handler
+    $('[data-zero-tick]')!.click()
+    await vi.waitFor(() => expect(askedFor('file/static/data')).toHaveLength(1), { timeout: 10000 })
+    await change()
+    rows.release({ data: [{ image: 1 }, { image: 0 }, { hasWages: 1 }, { image: 0 }] })
+    await settle()
+    const dialog = document.querySelector<HTMLElement>('.last-month-table')
+    expect(dialog === null || dialog.style.display === 'none').toBe(true)
+  })
+
   it('statistics read "-" until they answer for the shown company', async () => {
     const stat = deferredReply()
     server.handlers['tax/statFileCount'] = stat.handler
