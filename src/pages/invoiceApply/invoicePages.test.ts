@@ -15,9 +15,11 @@ const m = vi.hoisted(() => ({
   },
   ui: { showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
   nav: { navigateBack: vi.fn(), navigateTo: vi.fn(), goHome: vi.fn() },
+  onTop: { value: true },
 }))
 vi.mock('@/core/api', () => ({ api: m.api }))
 vi.mock('@/kit/ui', () => m.ui)
+vi.mock('@/core/leave', async (orig) => ({ ...(await orig<typeof import('@/core/leave')>()), stillOnTop: () => m.onTop.value }))
 vi.mock('@/kit/router', async (orig) => ({ ...(await orig<typeof import('@/kit/router')>()), ...m.nav }))
 
 import List from './list.vue'
@@ -56,6 +58,7 @@ const COMPANIES = [
 
 beforeEach(() => {
   vi.clearAllMocks()
+  m.onTop.value = true
   m.nav.navigateTo.mockResolvedValue({ ok: true })
   m.nav.navigateBack.mockResolvedValue({ ok: true })
   m.ui.showModal.mockResolvedValue({ confirm: true, cancel: false })
@@ -173,6 +176,17 @@ describe('invoice home', () => {
     expect(m.api.company.detail).toHaveBeenCalledTimes(1)
     expect(m.nav.navigateTo).toHaveBeenCalledTimes(1)
     expect(m.nav.navigateTo.mock.calls[0][0]).toMatch(/^\/pages\/invoiceApply\/list\?customerId=3001&/)
+  })
+
+  it('a check answered after the user went elsewhere opens no page over where they are', async () => {
+    const detail = later<unknown>()
+    m.api.company.detail.mockReturnValueOnce(detail.p)
+    const { w } = await open(Home)
+    await w.find('[data-tile="待开票"]').trigger('click')
+    m.onTop.value = false
+    detail.answer({ isArrears: false })
+    await flushPromises()
+    expect(m.nav.navigateTo).not.toHaveBeenCalled()
   })
 })
 

@@ -249,6 +249,26 @@ describe('load', () => {
     expect(bar(w).exists()).toBe(true)
   })
 
+  it.each([
+    ['the bookkeeping id', 'company.getCompanyId'],
+    ['the open period', 'zeroDeclare.init'],
+  ])('a failed load of %s answered after the page closed hides no other page\'s indicator', async (_what, op) => {
+    const held = deferred()
+    const [group, name] = op.split('.') as ['company' | 'zeroDeclare', string]
+    ;(m.api[group] as Record<string, ReturnType<typeof vi.fn>>)[name].mockReturnValueOnce(held.promise)
+    const page = fakePage()
+    m.nav.topPage.mockReturnValue(page)
+    mount(MaterialSubmission, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+    runHook(page, 'load', { ...QUERY })
+    runHook(page, 'show')
+    await flushPromises()
+    runHook(page, 'unload')
+    m.ui.hideLoading.mockClear()
+    held.reject({ code: 500 })
+    await flushPromises()
+    expect(m.ui.hideLoading).not.toHaveBeenCalled()
+  })
+
   it('titles only itself: a reply that arrives under another page waits for the next show, and none after unload', async () => {
     const init = deferred()
     m.api.zeroDeclare.init.mockReturnValueOnce(init.promise)
