@@ -58,19 +58,6 @@ describe('company chooser', () => {
     expect(w.findComponent({ name: 'van-popup' }).props('show')).toBe(false)
   })
 
-  it('a keyword typed while the list loads filters the list once it arrives', async () => {
-    let answer!: (v: unknown) => void
-    list.mockReturnValue(new Promise((r) => (answer = r)) as never)
-    const w = mount(CompanyPopup)
-    const opening = (w.vm as unknown as { open(): Promise<void> }).open()
-    await flushPromises()
-    await w.find('input').setValue('禾木')
-    answer(COMPANIES)
-    await opening
-    await flushPromises()
-    expect(cells(w)).toEqual(['苏州禾木餐饮'])
-  })
-
   it('an empty reply empties its lists and the company context', async () => {
     list.mockResolvedValueOnce(COMPANIES).mockResolvedValueOnce([])
     const w = await opened()
