@@ -83,4 +83,23 @@ describe('company chooser', () => {
     expect(list).toHaveBeenCalledTimes(2)
     expect(cells(w)).toHaveLength(3)
   })
+
+  it('offers none of a former login’s companies to the next login, nor a list that answers after the login changed', async () => {
+    list.mockResolvedValueOnce(COMPANIES)
+    const w = await opened()
+    expect(cells(w)).toHaveLength(3)
+
+    SysCache.put('auth', { id: 10002, token: 't2', hasLogin: true })
+    let answer!: (v: typeof COMPANIES) => void
+    list.mockReturnValueOnce(new Promise<typeof COMPANIES>((r) => (answer = r)))
+    const open = (w.vm as unknown as { open(): Promise<void> }).open()
+    await flushPromises()
+    expect(cells(w)).toEqual([])
+
+    SysCache.put('auth', { id: 10003, token: 't3', hasLogin: true })
+    answer([COMPANIES[2]])
+    await open
+    await flushPromises()
+    expect(cells(w)).toEqual([])
+  })
 })

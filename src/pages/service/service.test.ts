@@ -1,4 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { navigateBack, navigateTo } from '@/kit/router'
+import { realPage, settle, stubPage, testRouterConfig } from '@/kit/router/testApp'
+import { logOut } from '@/core/account'
+import { store } from '@/core/store'
+import { deferredReply, servedPage } from '@/pages/zeroDeclare/testServer'
 import { greetingAt, storedTab } from './service.vue'
 
 describe('greeting by the hour', () => {
@@ -37,5 +42,43 @@ describe('stored inner tab', () => {
     ['x', 0],
   ])('%j opens tab %i', (stored, tab) => {
     expect(storedTab(stored)).toBe(tab)
+  })
+})
+
+describe('company chooser after another login', () => {
+  const config = testRouterConfig([realPage('pages/service/service', () => import('./service.vue')), stubPage('pages/other', 'other')])
+  const first = [
+    { customerId: 3001, name: '上海明泽贸易有限公司' },
+    { customerId: 3002, name: '杭州云栖信息技术有限公司' },
+  ]
+  const server = servedPage(config, () => ({
+    'sys-set/isOpen': () => ({ data: true }),
+    'company/list/10001': () => ({ data: first }),
+    'company/list/10002': () => ({ data: [{ customerId: 3004, name: '南京青禾文化传媒有限公司' }] }),
+    'company/switchCustomer/3001': () => ({ data: { companyId: 8801, period: '202611' } }),
+    'company/switchCustomer/3004': () => ({ data: { companyId: 8804, period: '202611' } }),
+  }))
+  const cells = () => [...document.querySelectorAll('.company-popup-cell')].map((c) => c.textContent?.trim())
+  const header = () => document.querySelector<HTMLElement>('section[data-page="pages/service/service"] [data-company]')
+
+  it('lists none of the former login’s companies while the new login’s list is on its way', async () => {
+    await server.open('/pages/service/service', () => expect(header()?.textContent).toContain('上海明泽贸易'))
+    header()!.click()
+    await vi.waitFor(() => expect(cells()).toEqual(first.map((c) => c.name)), { timeout: 15000 })
+
+    logOut()
+    store.login({ id: 10002, token: 'tok2', unionId: 'u2' })
+    await navigateTo('/pages/other')
+    await navigateBack()
+    await vi.waitFor(() => expect(header()?.textContent).toContain('南京青禾'), { timeout: 15000 })
+
+    const held = deferredReply()
+    server.handlers['company/list/10002'] = held.handler
+    header()!.click()
+    await settle()
+    expect(cells()).toEqual([])
+
+    held.release({ data: [{ customerId: 3004, name: '南京青禾文化传媒有限公司' }] })
+    await vi.waitFor(() => expect(cells()).toEqual(['南京青禾文化传媒有限公司']), { timeout: 15000 })
   })
 })
