@@ -154,4 +154,18 @@ describe('the application records', () => {
     expect(s.w.findAll('[data-record]')).toHaveLength(2)
     expect(ops.list).toHaveBeenCalledTimes(2)
   })
+
+  it('a failed first load shows the failure line, not "暂无申请记录"; its retry shows the records', async () => {
+    ops.list.mockRejectedValueOnce({ code: 500 }).mockResolvedValueOnce([{ id: 5101, companyName: '上海明泽贸易有限公司', applyWay: 2, status: 1 }])
+    const s = await openPage()
+    await s.w.findAll('.segmented-tabs-item').at(-1)!.trigger('click')
+    await flushPromises()
+    expect(s.w.find('[data-load-failed]').exists()).toBe(true)
+    expect(s.w.text()).not.toContain('暂无申请记录')
+    await s.w.find('[data-load-failed] button').trigger('click')
+    await flushPromises()
+    expect(s.w.find('[data-load-failed]').exists()).toBe(false)
+    expect(s.w.findAll('[data-record]')).toHaveLength(1)
+  })
 })
+
