@@ -1,0 +1,66 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { getCurrentPages, navigateTo } from '@/kit/router'
+import { mountTestApp, realPage, settle, stubPage, testRouterConfig, type TestApp } from '@/kit/router/testApp'
+import { toastLog } from '@/kit/ui'
+
+const m = vi.hoisted(() => ({ version: vi.fn(), getConfirm: vi.fn(), buildOrder: vi.fn() }))
+vi.mock('@/core/api', () => ({ api: { version: m.version, renewal: { getConfirm: m.getConfirm, buildOrder: m.buildOrder } } }))
+
+const PAGE = 'user/service/renewal'
+const config = testRouterConfig([
+  stubPage('pages/home'),
+  realPage(PAGE, () => import('./renewal.vue')),
+  stubPage('pages/other'),
+  stubPage('pages/pay/pay'),
+  stubPage('pages/web/webview'),
+])
+
+const OFFER = { renewalType: 2, confirmData: { renewalOriginPrice: 398, renewalMonth: 6, isVip: false, couponHistoryList: [] } }
+const PAY_PARAMS = { timeStamp: '1764123160', nonceStr: 'n0', package: 'prepay_id=wx1', signType: 'RSA', paySign: 's0' }
+
+/** An order reply the test lets go later. */
+function heldOrder() {
+  let release!: (v: unknown) => void
+  m.buildOrder.mockReturnValueOnce(new Promise((r) => (release = r)))
+  return (v: unknown) => release(v)
+}
+
+let app: TestApp | null = null
+const $ = (sel: string) => document.querySelector<HTMLElement>(`section[data-page="${PAGE}"] ${sel}`)
+const routes = () => getCurrentPages().map((p) => p.route)
+
+async function open() {
+  app = await mountTestApp(config)
+  await navigateTo(`/${PAGE}?customerId=3001&companyName=${encodeURIComponent('上海明泽贸易有限公司')}`)
+  await vi.waitFor(() => expect($('[data-to-pay]')?.textContent).toBe('￥ 398.00'), { timeout: 15000 })
+  await settle()
+}
+
+beforeEach(() => {
+  vi.clearAllMocks()
+  toastLog.length = 0
+  m.version.mockResolvedValue(true)
+  m.getConfirm.mockResolvedValue(OFFER)
+})
+afterEach(() => {
+  app?.unmount()
+  app = null
+})
+
+describe('the renewal order on its way', () => {
+  it('a WeChat Pay order goes to the payment page even when bank transfer is chosen while it is being built; no "提交成功"', async () => {
+    await open()
+    const release = heldOrder()
+    $('[data-submit]')!.click()
+    await settle()
+    $('[data-pay="1"]')!.click()
+    await settle()
+    expect($('[data-bank]')).not.toBeNull()
+    release({ payOrderId: 'RN1', payParams: PAY_PARAMS })
+    await settle()
+    expect(m.buildOrder.mock.calls[0][0]).toMatchObject({ payType: 0 })
+    expect(routes()).toEqual(['pages/home', PAGE, 'pages/pay/pay'])
+    expect(JSON.parse(decodeURIComponent(getCurrentPages().at(-1)!.options.payInfo))).toMatchObject({ orderSn: 'RN1', isNeedFile: false })
+    expect(toastLog.map((t) => t.title)).not.toContain('提交成功')
+  })
+})
