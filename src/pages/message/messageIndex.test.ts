@@ -131,6 +131,23 @@ describe('the message tab', () => {
     expect(badge()).toEqual(['set 1:3', 'set 1:2'])
   })
 
+  it('drops a count of an earlier show that answers after the newer one', async () => {
+    counts({ '': 0, 1: 0, 2: 0, 3: 0, 4: 0 })
+    const { wrapper, page } = await open()
+    const first = heldCounts()
+    runHook(page, 'show')
+    await flushPromises()
+    const second = heldCounts()
+    runHook(page, 'show')
+    await flushPromises()
+    second({ '': 1, 1: 0, 2: 1, 3: 0, 4: 0 })
+    await flushPromises()
+    first({ '': 6, 1: 3, 2: 1, 3: 1, 4: 1 })
+    await flushPromises()
+    expect(dots(wrapper)).toEqual(['', '1', '', ''])
+    expect(badge()).toEqual(['set 1:1', 'remove 1'])
+  })
+
   it('stops listening for "appLogout" when it is unloaded', async () => {
     counts({ '': 0, 1: 0, 2: 0, 3: 0, 4: 0 })
     const before = listenerCount('appLogout')
