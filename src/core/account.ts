@@ -84,6 +84,17 @@ export function logOut(clearScreen: () => void = () => {}): void {
   cache.clear()
 }
 
+/**
+ * Logs in as `user`. What the app still holds of another account (a login
+ * prompt after that account's login ended, answered with another phone) goes
+ * first, as at a logout, so none of it is shown or sent for this one.
+ */
+export function logIn(user: LoginUser): void {
+  const held = store.state.id
+  if (held !== '' && held !== null && held !== undefined && String(held) !== String(user.id)) logOut()
+  store.commit('login', user)
+}
+
 export type ReturnOutcome =
   /** Not switched (another tab returned or logged out): nothing to do but show the tab again. */
   | { kind: 'notSwitched' }

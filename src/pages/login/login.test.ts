@@ -4,6 +4,8 @@ import { PAGE_KEY } from '@/kit/router/hooks'
 import type { PageInstance } from '@/kit/router'
 import { getStorageSync, setStorageSync } from '@/kit/storage'
 import { settings } from '@/core/settings'
+import { store } from '@/core/store'
+import { $on, AppEvents } from '@/kit/events'
 
 const m = vi.hoisted(() => ({
   api: { auth: { getAuthCode: vi.fn(), loginSms: vi.fn(), getCode: vi.fn(), forget: vi.fn() } },
@@ -132,6 +134,28 @@ describe('login screen', () => {
     await flushPromises()
     expect(getStorageSync('auth')).toMatchObject({ id: 10007, hasLogin: true })
     expect([m.nav.switchTab, m.nav.navigateTo, m.nav.navigateBack].map((f) => f.mock.calls.length)).toEqual([0, 0, 0])
+  })
+
+  it.each([
+    ['another account', 10001, false],
+    ['the same account', 10007, true],
+  ])('a login over what the app holds of %s keeps that data only for the same account', async (_, heldId, kept) => {
+    store.login({ id: heldId, token: 'old', unionId: 'u' })
+    setStorageSync('customerId', 3001)
+    setStorageSync('companyName', '上海明泽贸易有限公司')
+    const logouts: number[] = []
+    const off = $on(AppEvents.appLogout, () => logouts.push(1))
+    m.api.auth.loginSms.mockResolvedValue(USER)
+    const { wrapper } = open(Login)
+    await wrapper.find('input[name="account"]').setValue('13912345678')
+    await wrapper.find('input[name="smsCode"]').setValue('123456')
+    await wrapper.find('.login-submit').trigger('click')
+    await flushPromises()
+    off()
+    expect(getStorageSync('auth')).toMatchObject({ id: 10007, token: 'tok-1', hasLogin: true })
+    expect(getStorageSync('companyName')).toBe(kept ? '上海明泽贸易有限公司' : undefined)
+    expect(getStorageSync('customerId')).toBe(kept ? 3001 : undefined)
+    expect(logouts).toHaveLength(kept ? 0 : 1)
   })
 
   it('stays with its input when the login fails', async () => {
