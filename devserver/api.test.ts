@@ -190,7 +190,7 @@ describe('fault switches', () => {
 
   it('cuts the connection of a dropped call, once', async () => {
     await setFault({ op: 'version', kind: 'drop', times: 1 }, standin.base)
-    await expect(httpCall(standin.port, '/customer/sys-set/isOpen', { timeoutMs: 2000 })).rejects.toThrow(/socket hang up|ECONNRESET/)
+    await expect(httpCall(standin.port, '/customer/sys-set/isOpen', { timeoutMs: 2000 })).rejects.toThrow(/socket hang up|ECONNRESET|aborted/)
     expect((await version()).json().data).toBe(true)
   })
 

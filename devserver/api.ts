@@ -188,8 +188,11 @@ export function createApiStandin(opts: ApiOptions = {}): ApiStandin {
         // No answer at all: the socket stays open until the client gives up or the server closes.
         return true
       case 'drop':
-        // The connection is cut: the client sees a failed transfer.
-        res.socket?.destroy()
+        // The connection is cut partway through the answer: the client sees a failed transfer. (Cut
+        // before any byte of an answer, a browser sends the request again by itself on a kept-alive
+        // connection, so one call would reach the server twice and the second would succeed.)
+        res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': '64' })
+        res.write('{"code":', () => res.socket?.destroy())
         return true
       case 'delay':
       case 'short':

@@ -4,7 +4,7 @@
  * "code1000" (not logged in), "error" (an envelope with `code` and
  * `message`), "http500" (an HTML error page), "nonjson" (a text body),
  * "timeout" (no answer), "delay" (a late answer), "drop" (the connection is
- * cut once the request has arrived).
+ * cut partway through the answer, once the request has arrived).
  */
 /**
  * "short" answers normally but cuts a list reply to the operation's

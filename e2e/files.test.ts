@@ -190,7 +190,7 @@ describe('the chat-file upload page', () => {
 
   it('a refused code and then a cut connection each say only "上传失败，请重试" and go back', async () => {
     const frame = await openShopForm()
-    // The browser sends a request again once when a reused connection is cut: the cut stays armed.
+    // The cut stays armed for the whole walk.
     for (const fault of [{ kind: 'error' as const, code: 500, message: '授权码已失效', times: 1 }, { kind: 'drop' as const }]) {
       await setFault({ op: 'image.uploadAccountBatch', ...fault })
       const before = (await toastTitles(page)).length

@@ -153,6 +153,16 @@ describe('lists and calls without a reply', () => {
     await page.locator('section[data-page="pages/message/message"] [data-load-failed]').waitFor({ timeout: 10_000 })
     await until(page, `__zantry.toasts().some(t => t.title === '网络异常，请稍后重试' && t.icon === 'none')`)
   })
+
+  it('a post whose connection is cut reaches the server once and fails', async () => {
+    const { page } = await openLoggedIn(app.context, '13761234567')
+    const op = 'zeroDeclare.noMaterialComplete'
+    const before = (await calls({ op })).length
+    await setFault({ op, kind: 'drop', times: 1 })
+    const outcome = await run<string>(page, `__zantry.api.zeroDeclare.noMaterialComplete({ customerId: 3004, period: '202611' }).then(() => 'answered', () => 'failed')`)
+    expect(outcome).toBe('failed')
+    expect((await calls({ op })).slice(before).map((c) => c.fault)).toEqual(['drop'])
+  })
 })
 
 describe('the web view', () => {
