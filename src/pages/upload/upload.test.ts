@@ -85,6 +85,29 @@ describe('confirmation page', () => {
     expect([m.nav.navigateBack, m.nav.redirectTo].map((f) => f.mock.calls.length)).toEqual([0, 0])
   })
 
+  it('a second press while the submission or the way back is pending sends nothing; after a failure a press sends again', async () => {
+    let answer!: (v: unknown) => void
+    m.api.zeroDeclare.hasMaterialComplete.mockRejectedValueOnce({ errMsg: 'request:fail' })
+    const w = open()
+    const press = () => w.find('.upload-confirm-submit').trigger('click')
+    await press()
+    await flushPromises()
+    expect(m.nav.navigateBack).not.toHaveBeenCalled()
+
+    m.api.zeroDeclare.hasMaterialComplete.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    let back!: (v: { ok: boolean }) => void
+    m.nav.navigateBack.mockReturnValueOnce(new Promise((r) => (back = r)))
+    await press()
+    await press() // the first is on its way
+    answer(null)
+    await flushPromises()
+    await press() // the page is on its way back
+    back({ ok: true })
+    await flushPromises()
+    expect(m.api.zeroDeclare.hasMaterialComplete).toHaveBeenCalledTimes(2)
+    expect(m.nav.navigateBack).toHaveBeenCalledTimes(1)
+  })
+
   it('stays after a refused submission, and "返回修改" goes back one page', async () => {
     m.api.zeroDeclare.hasMaterialComplete.mockRejectedValue({ code: 500, message: '本期已提交' })
     const w = open()
