@@ -22,11 +22,13 @@ const m = vi.hoisted(() => {
     },
     ui: { showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
     wechat: { navigateToMiniProgram: vi.fn() },
+    router: { navigateTo: vi.fn() },
   }
 })
 vi.mock('@/core/api', () => ({ api: m.api }))
 vi.mock('@/kit/ui', () => m.ui)
 vi.mock('@/kit/wechat', () => m.wechat)
+vi.mock('@/kit/router', async (actual) => ({ ...(await actual<typeof import('@/kit/router')>()), navigateTo: m.router.navigateTo }))
 
 import fund from './fund.vue'
 
@@ -169,3 +171,98 @@ describe('the application records', () => {
   })
 })
 
+describe('a creating call that fails on its way', () => {
+  const FILLED: Record<string, string> = {
+    legalPhone: '13816882301',
+    unittel2: '021-58306612',
+    payDay: '5',
+    handinDay: '10',
+    addressOperationAddress: '浦东新区张杨路1688号902室',
+    zipcode: '200122',
+    username: '周佳怡',
+    contactidcardnumber: '310115199203154826',
+    contactmobilephone: '13917264405',
+  }
+  const PICKERS = ['bank', 'province', 'personRate', 'unitRate', 'relation', 'cardType']
+  const NETWORK_FAILURE = { errMsg: 'request:fail' }
+
+  async function fillForm(w: VueWrapper): Promise<void> {
+    for (const [f, v] of Object.entries(FILLED)) await w.find(`[data-f="${f}"] input`).setValue(v)
+    await w.find('[data-f="corporateType"] .van-radio').trigger('click')
+    for (const p of PICKERS) {
+      await w.find(`[data-p="${p}"]`).trigger('click')
+      await flushPromises()
+      document.querySelector<HTMLElement>('.van-picker__confirm')!.click()
+      await flushPromises()
+    }
+  }
+  const typed = (w: VueWrapper) => Object.fromEntries(Object.keys(FILLED).map((f) => [f, (w.find(`[data-f="${f}"] input`).element as HTMLInputElement).value]))
+  const toastTitles = () => m.ui.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
+  const tab = (w: VueWrapper, i: number) => w.findAll('.segmented-tabs-item').at(i)!.trigger('click')
+
+  it.each([
+    { road: 'an entrusted application', tab: 0, done: () => expect(m.router.navigateTo).toHaveBeenCalledTimes(1) },
+    { road: 'an own application', tab: 1, done: () => expect(toastTitles()).toContain('提交成功！请稍后检查申请记录') },
+  ])('$road: nothing shown as sent, the form kept, and a second tap sends it once more', async ({ tab: index, done }) => {
+    ops.open.mockRejectedValueOnce(NETWORK_FAILURE).mockResolvedValueOnce({ orderSn: 'FD1', payParams: { package: 'prepay_id=wx1' } })
+    const s = await openPage()
+    await tab(s.w, index)
+    await fillForm(s.w)
+    const before = typed(s.w)
+    await s.w.find('[data-apply]').trigger('click')
+    await flushPromises()
+    expect(ops.open).toHaveBeenCalledTimes(1)
+    expect(m.router.navigateTo).not.toHaveBeenCalled()
+    expect(toastTitles()).toEqual([])
+    expect(typed(s.w)).toEqual(before)
+    expect(s.pickerText('bank')).toBe('浦东分中心-建设银行上海浦东分行营业部')
+
+    await s.w.find('[data-apply]').trigger('click')
+    await flushPromises()
+    expect(ops.open).toHaveBeenCalledTimes(2)
+    expect(ops.open.mock.calls[1][0]).toMatchObject({ ...FILLED, applyWay: index + 1, customerId: '3001' })
+    done()
+  })
+
+  it('a resend: the correction stays with what was typed, and a second tap sends it once more', async () => {
+    ops.list.mockResolvedValue([{ id: 5101, applyWay: 1, status: 3, initParams: JSON.stringify({ ...FILLED, handinDay: '18' }) }])
+    ops.resendApply.mockRejectedValueOnce(NETWORK_FAILURE).mockResolvedValueOnce(null)
+    const s = await openPage()
+    await tab(s.w, 2)
+    await flushPromises()
+    await s.w.find('[data-again]').trigger('click')
+    await flushPromises()
+    await s.w.find('[data-f="handinDay"] input').setValue('9')
+    await s.w.find('[data-resend]').trigger('click')
+    await flushPromises()
+    expect(ops.resendApply).toHaveBeenCalledTimes(1)
+    expect(toastTitles()).toEqual([])
+    expect(s.w.find('[data-resend]').exists()).toBe(true)
+    expect(typed(s.w)).toEqual({ ...FILLED, handinDay: '9' })
+
+    await s.w.find('[data-resend]').trigger('click')
+    await flushPromises()
+    expect(ops.resendApply).toHaveBeenCalledTimes(2)
+    expect(ops.resendApply.mock.calls[1][0]).toMatchObject({ id: 5101, handinDay: '9' })
+    expect(toastTitles()).toEqual(['重新提交成功, 请稍后查询结果'])
+  })
+
+  it('a licence update: the indicator goes, and a second tap asks once more', async () => {
+    ops.licenseStatus.mockResolvedValue(false)
+    ops.updateLicenseStatus.mockRejectedValueOnce(NETWORK_FAILURE).mockResolvedValueOnce(false)
+    const s = await openPage()
+    m.ui.showToast.mockClear()
+    await s.w.find('[data-update-license]').trigger('click')
+    await flushPromises()
+    expect(ops.updateLicenseStatus).toHaveBeenCalledTimes(1)
+    expect(m.ui.hideLoading).toHaveBeenCalledTimes(m.ui.showLoading.mock.calls.length)
+    expect(toastTitles()).toEqual([])
+
+    await s.w.find('[data-update-license]').trigger('click')
+    await flushPromises()
+    expect(ops.updateLicenseStatus).toHaveBeenCalledTimes(2)
+    expect(m.ui.showLoading).toHaveBeenCalledTimes(2)
+    expect(m.ui.hideLoading).toHaveBeenCalledTimes(2)
+    expect(toastTitles()).toEqual(['获取电子营业执照失败, 请稍后重试'])
+  })
+})

@@ -64,3 +64,36 @@ describe('the renewal order on its way', () => {
     expect(toastLog.map((t) => t.title)).not.toContain('提交成功')
   })
 })
+
+describe('a renewal order whose call fails', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each([
+    { way: 'WeChat Pay', pick: null, lands: 'pages/pay/pay' },
+    { way: 'bank transfer', pick: '1', lands: 'pages/web/webview' },
+  ])('$way: opens nothing and says no "提交成功"; the choice stays, and a tap after the ten seconds orders again', async ({ pick, lands }) => {
+    await open()
+    if (pick) {
+      $(`[data-pay="${pick}"]`)!.click()
+      await settle()
+    }
+    m.buildOrder.mockRejectedValueOnce({ errMsg: 'request:fail' }).mockResolvedValueOnce({ payOrderId: 'RN1', payParams: PAY_PARAMS })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    $('[data-submit]')!.click()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(m.buildOrder).toHaveBeenCalledTimes(1)
+    expect(routes()).toEqual(['pages/home', PAGE])
+    expect(toastLog.map((t) => t.title)).not.toContain('提交成功')
+    expect($('[data-bank]') !== null).toBe(pick !== null)
+    // Within the ten seconds of the first tap a tap does nothing.
+    $('[data-submit]')!.click()
+    await vi.advanceTimersByTimeAsync(7100)
+    expect(m.buildOrder).toHaveBeenCalledTimes(1)
+
+    $('[data-submit]')!.click()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(m.buildOrder).toHaveBeenCalledTimes(2)
+    expect(m.buildOrder.mock.calls[1][0]).toMatchObject({ payType: pick ?? 0 })
+    expect(routes()).toEqual(['pages/home', PAGE, lands])
+  })
+})
