@@ -42,6 +42,8 @@ const base = (): Record<string, Handler> => ({
   'tax/statFileCount': () => ({ data: { ticketCount: 4, fileCount: 1, personCount: 3 } }),
   'wages/person-income': () => ({ data: { type: 0 } }),
   'file/static/data': () => ({ data: [] }),
+  // The comparison's last month: answered, so no failure toast of it can land in a later test.
+  'tax/checkInfo': () => ({ data: {} }),
   'company/list/10001': () => ({ data: [{ customerId: 3001, name: '上海明泽贸易有限公司' }, { customerId: 3002, name: '杭州云栖信息技术有限公司' }] }),
   ...company(3001, 8801),
   ...company(3002, 8802, { arrears: true }),
