@@ -15,8 +15,9 @@ export default mergeConfig(
             include: ['src/**/*.test.ts', 'devserver/**/*.test.ts'],
             server: { deps: { inline: ['vant'] } },
             setupFiles: ['src/test-setup.ts'],
-            // A page's first mount loads Vant's modules; on a cold, busy machine that takes a while.
+            // A page's first mount (or a file's set-up) loads Vant's modules; on a cold, busy machine that takes a while.
             testTimeout: 20000,
+            hookTimeout: 20000,
           },
         },
         {
