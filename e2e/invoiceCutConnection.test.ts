@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { run } from './browser'
 import { useBrowser, until, toastTitles, slidIn } from './fixture'
 import { calls, setFault } from '../devserver/control'
+import { ADD, LIST, confirmModal, modal, route } from './invoiceRoadsShared'
 
 /**
  * Every invoice control that creates, saves, submits or deletes, with the
@@ -15,18 +16,8 @@ const app = useBrowser({ errors: true, phone: '13816882301' })
 
 const NETWORK = '网络异常，请稍后重试'
 const sec = (route: string) => `section[data-page="${route}"]`
-const ADD = sec('pages/invoiceApply/add')
 
-const route = (page: Page) => run<string>(page, `__zantry.pages().at(-1).route`)
 const loadingUp = (page: Page) => run<boolean>(page, `[...document.querySelectorAll('.kit-loading')].some(e => getComputedStyle(e).display !== 'none')`)
-const modal = (page: Page, text: string) => page.locator('.kit-modal', { hasText: text })
-
-async function confirmModal(page: Page, text: string): Promise<void> {
-  const m = modal(page, text)
-  await m.waitFor()
-  await m.locator('.van-dialog__confirm').click()
-  await m.waitFor({ state: 'hidden' })
-}
 
 async function openPage(page: Page, url: string, ready: string): Promise<string> {
   const path = url.slice(1, url.indexOf('?'))
@@ -68,7 +59,6 @@ interface Road {
 const toastShown = (title: string) => `__zantry.toasts().some(t => t.title === ${JSON.stringify(title)})`
 const BAR = sec('pages/invoiceApply/invoiceBar')
 const BATCH = sec('pages/invoiceApply/batchPanel')
-const LIST = sec('pages/invoiceApply/list')
 const RED = sec('pages/invoiceApply/redPush')
 const CANCEL = sec('pages/invoiceApply/invalid')
 
