@@ -8,13 +8,16 @@ const m = vi.hoisted(() => ({
   ui: { showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
   nav: { navigateBack: vi.fn(), redirectTo: vi.fn(), getCurrentPages: vi.fn(), goHome: vi.fn() },
   onTop: { value: true },
+  storage: { uploadObject: vi.fn(), setStorageRegions: vi.fn() },
 }))
 vi.mock('@/core/api', () => ({ api: m.api }))
 vi.mock('@/kit/ui', () => m.ui)
 vi.mock('@/core/leave', async (orig) => ({ ...(await orig<typeof import('@/core/leave')>()), stillOnTop: () => m.onTop.value }))
+vi.mock('@/kit/objectStorage', () => m.storage)
 vi.mock('@/kit/router', async (orig) => ({ ...(await orig<typeof import('@/kit/router')>()), ...m.nav }))
 
 import Upload, { returnPlan } from './upload.vue'
+import { uploadToStorage } from '@/core/material'
 
 const TAB = 'pages/service/service'
 const DECLARE = 'pages/zeroDeclare/zeroDeclare'
@@ -118,5 +121,25 @@ describe('confirmation page', () => {
     expect(m.nav.navigateBack).not.toHaveBeenCalled()
     await w.find('.upload-confirm-back').trigger('click')
     expect(m.nav.navigateBack).toHaveBeenCalledWith()
+  })
+
+  it('a press while a photo is still on its way says "上传中，请稍后提交" and submits nothing; once it is stored a press submits', async () => {
+    let stored!: (v: { hash: string }) => void
+    m.storage.uploadObject.mockReturnValue(new Promise((r) => (stored = r)))
+    m.api.zeroDeclare.hasMaterialComplete.mockResolvedValue(null)
+    const upload = uploadToStorage({ path: 'blob:photo', customerId: '3001', token: 't' })
+    const w = open()
+    await w.find('.upload-confirm-submit').trigger('click')
+    await flushPromises()
+    expect(m.ui.showToast).toHaveBeenCalledWith({ title: '上传中，请稍后提交', icon: 'none' })
+    expect(m.ui.showLoading).not.toHaveBeenCalled()
+    expect(m.api.zeroDeclare.hasMaterialComplete).not.toHaveBeenCalled()
+
+    stored({ hash: 'h' })
+    await upload
+    await w.find('.upload-confirm-submit').trigger('click')
+    await flushPromises()
+    expect(m.api.zeroDeclare.hasMaterialComplete).toHaveBeenCalledTimes(1)
+    expect(m.nav.navigateBack).toHaveBeenCalledWith({ delta: 2 })
   })
 })
