@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until, SHOTS, signIn, openMessage, lastToast, calm, slidIn } from './fixture'
+import { useBrowser, until, SHOTS, signIn, openMessage, lastToast, calm, slidIn, MESSAGE_LIST } from './fixture'
 import { calls, login, setFault } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 
@@ -242,6 +242,42 @@ describe('the way back to the own account', () => {
     await first.locator(`${AUTH} [data-sup="10003"] [data-switch]`).click()
     await until(first, `__zantry.toasts().at(-1)?.title === '原账号登录已失效，请重新登录'`)
     expect(await calls({ op: 'authorized.changeAccount', since })).toEqual([])
+    expect(app.pageErrors).toEqual([])
+  })
+
+  it('a switch still on its way: the user tab shows the new account once it lands; a logout meanwhile stands', async () => {
+    const page = await onUserTab('13816882301')
+    const pendingSwitch = async () => {
+      await openMessageLink(page, 2, '授权管理', AUTH)
+      await setFault({ op: 'authorized.changeAccount', kind: 'delay', delayMs: 2000, times: 1 })
+      await page.locator(`${AUTH} [data-tab-index="1"]`).click()
+      await page.locator(`${AUTH} [data-sup="10004"] [data-switch]`).click()
+      // Back to the message tab and on to the "我的" tab, while the switch is still on its way.
+      await run(page, `__zantry.navigateBack()`)
+      await page.locator(AUTH).waitFor({ state: 'detached' })
+      await run(page, `__zantry.navigateBack()`)
+      await page.locator(MESSAGE_LIST).waitFor({ state: 'detached' })
+      await page.locator('[data-tab="2"]').click()
+      await until(page, `__zantry.pages().at(-1).route === 'pages/user/user'`)
+    }
+
+    // On the user tab before the switch has landed: no new show, yet the tab follows it.
+    await pendingSwitch()
+    expect(await name(page)).toBe('王明泽')
+    await until(page, `document.querySelector('${TAB} [data-name]')?.textContent === '赵青禾'`)
+    expect(await menu(page)).toEqual(['返回原账号', '关于我们', '联系客服', '退出登录'])
+    await page.locator(`${TAB} [data-menu="返回原账号"]`).click()
+    await until(page, `document.querySelector('${TAB} [data-name]')?.textContent === '王明泽'`)
+
+    // A logout while the switch is on its way: the switch's reply logs nobody back in.
+    await pendingSwitch()
+    await page.locator(`${TAB} [data-menu="退出登录"]`).click()
+    await page.locator('.kit-modal .van-dialog__confirm').click()
+    await until(page, `document.querySelector('${TAB} [data-name]').textContent === '立即登录'`)
+    await page.waitForTimeout(2500)
+    expect(await name(page)).toBe('立即登录')
+    expect(await run<boolean>(page, `__zantry.store.state.hasLogin`)).toBe(false)
+    expect(await switchKeys(page)).toEqual([])
     expect(app.pageErrors).toEqual([])
   })
 

@@ -179,6 +179,31 @@ describe('account switch, return and logout', () => {
     expect(held()).toEqual({ login: 10004, user: '赵青禾', switched: true, preAuth: 10001, preUser: 10001, cached: 0 })
   })
 
+  const leftMeanwhile: Array<[string, number, () => void]> = [
+    ['a logout before the reply', 0, () => logOut()],
+    ['a logout in the wait after the reply', SWITCH_DELAY_MS / 2, () => logOut()],
+    ['a login as another account (another tab)', 0, () => store.login(THIRD)],
+  ]
+
+  it.each(leftMeanwhile)('a switch on its way is dropped after %s', async (_what, at, leave) => {
+    vi.useFakeTimers()
+    let answer: (v: unknown) => void = () => {}
+    m.changeAccount.mockReturnValue(new Promise((r) => (answer = r)))
+    const done = switchToAccount(10004)
+    await vi.advanceTimersByTimeAsync(0)
+    if (at === 0) leave()
+    answer(BOSS)
+    await vi.advanceTimersByTimeAsync(at)
+    if (at > 0) leave()
+    await vi.advanceTimersByTimeAsync(SWITCH_DELAY_MS)
+    expect(await done).toBe(false)
+    const after = held()
+    // Neither the account switched to nor an own pair of the account left behind.
+    expect(after.login).not.toBe(10004)
+    expect(after).toMatchObject({ switched: false, preAuth: null, preUser: null })
+    expect(m.switchTab).not.toHaveBeenCalled()
+  })
+
   it('a reply without a login token is no switch', async () => {
     m.changeAccount.mockResolvedValue({ id: 10004 })
     expect(await switchToAccount(10004)).toBe(false)

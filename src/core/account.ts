@@ -129,9 +129,14 @@ export function returnToOwnAccount(clearScreen: () => void = () => {}): ReturnOu
  * Switches the app into the account `bossUserId`, which authorised the
  * user. Resolves true once the user tab shows the new account; false when
  * nothing changed: the server refused, or, while already switched, the own
- * account is lost (then nothing is sent).
+ * account is lost (then nothing is sent), or the app left the account it
+ * switched from while the switch was on its way (a logout, a return or a
+ * login here or in another tab): that step stands, and the switch is dropped.
  */
 export async function switchToAccount(bossUserId: Id): Promise<boolean> {
+  const tokenAtTap = store.state.token
+  const switchedAtTap = isSwitched()
+  const stillFrom = () => store.state.token === tokenAtTap && isSwitched() === switchedAtTap
   let own: OwnAccount | null = null
   if (isSwitched()) {
     if (!readOwnAccount()) {
@@ -147,6 +152,7 @@ export async function switchToAccount(bossUserId: Id): Promise<boolean> {
   } catch {
     return false
   }
+  if (!stillFrom()) return false
   if (!isLoginUser(reply)) {
     showToast({ title: '切换失败，请重试', icon: 'none', duration: 2000 })
     return false
@@ -154,6 +160,7 @@ export async function switchToAccount(bossUserId: Id): Promise<boolean> {
   cache.clear()
   $emit(AppEvents.appLogout)
   await delay(SWITCH_DELAY_MS)
+  if (!stillFrom()) return false
   // One synchronous step, so another tab never sees half of it.
   if (own) {
     setStorageSync(PRE_AUTH_KEY, own.auth)
