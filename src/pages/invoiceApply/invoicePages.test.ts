@@ -86,6 +86,19 @@ describe('invoice list', () => {
     expect(w.find('[data-summary]').text()).toContain('总额：0.3')
   })
 
+  it('a load that answers after a newer one failed leaves the rows: the filter shown is not answered by an older one', async () => {
+    const first = later<unknown>()
+    m.api.invoice.list.mockReturnValueOnce(first.p).mockRejectedValueOnce(new Error('error'))
+    const { w } = await open(List, { customerId: '3001', status: '1' })
+    await w.find('[data-search]').trigger('keyup.enter')
+    await flushPromises()
+    first.answer([{ id: 1, amount: 5, status: 1, state: 2 }])
+    await flushPromises()
+    expect(rowIds(w)).toEqual([])
+    expect(w.find('[data-summary]').text()).toContain('总额：0')
+    expect(w.find('[data-load-failed]').exists()).toBe(true)
+  })
+
   it('"删除发票" tapped twice while the delete is on its way sends one request', async () => {
     m.api.invoice.list.mockResolvedValue([{ id: 7, amount: 1, status: 0, state: 0 }])
     const gone = later<unknown>()
@@ -214,6 +227,22 @@ describe('invoice editor', () => {
       expect((w.vm as unknown as { $: { setupState: { param: { billInfoDetails: Array<{ count: unknown }> } } } }).$.setupState.param.billInfoDetails[0].count).toBe(held)
     }
     expect(toasts()).toEqual(['只能输入数字'])
+  })
+
+  it('a default address asked for while the application loads does not overwrite the loaded mail fields', async () => {
+    const loaded = later<unknown>()
+    const purchaserDefault = later<unknown>()
+    m.api.invoice.detail.mockReturnValueOnce(loaded.p)
+    m.api.address.default.mockReturnValueOnce(purchaserDefault.p)
+    const { w } = await open(Add, { id: '880001', customerId: '3001' })
+    await w.find('[data-mail-type="2"]').trigger('click')
+    loaded.answer({ id: 880001, customerId: 3001, type: 1, mailType: 1, mailName: '王明泽', mailPhone: '13816882301', mailAddress: '上海市 张杨路628号', area: '上海市,上海市,浦东新区', billInfoDetails: [] })
+    await flushPromises()
+    purchaserDefault.answer({ province: '["江苏省","苏州市","虎丘区"]', address: '竹园路209号', name: '赵立新', phone: '13761559023' })
+    await flushPromises()
+    expect(w.find('.bill-mail-tag--on').attributes('data-mail-type')).toBe('1')
+    expect(w.find('[data-mail-name]').text()).toBe('王明泽')
+    expect(w.find('[data-mail-address]').text()).toContain('上海市 张杨路628号')
   })
 
   it('3 × 0.335 derives 1.01 on leaving the unit price', async () => {
