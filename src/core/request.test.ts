@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-vi.mock('@/kit/router', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/kit/router', () => ({ navigateTo: vi.fn(() => Promise.resolve()), getCurrentPages: vi.fn(() => []) }))
 vi.mock('@/kit/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(), hideLoading: vi.fn() }))
 
 import { setTransport, type HttpFailure, type HttpReply, type HttpRequest, type HttpUploadReply, type HttpUploadRequest } from '@/kit/http'
 import { registerFile } from '@/kit/files'
 import { setStorageSync } from '@/kit/storage'
-import { navigateTo } from '@/kit/router'
+import { getCurrentPages, navigateTo } from '@/kit/router'
 import { hideLoading, showModal, showToast, type ModalResult } from '@/kit/ui'
 import { failureOf, handBack, NETWORK_FAILED_TEXT, NO_NETWORK_TEXT, Request, resetRequestState, SERVER_BUSY_TEXT, takeOverFailureToast, TIMEOUT_TEXT } from './request'
 import { settings } from './settings'
@@ -168,6 +168,19 @@ describe('login prompt', () => {
     await Promise.resolve()
     expect(navigate).toHaveBeenCalledTimes(1)
     expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('opens none while the login page is on top (a late reply of a page below); the call still fails', async () => {
+    const pages = vi.mocked(getCurrentPages)
+    pages.mockReturnValue([{ route: 'pages/message/message' }, { route: 'pages/login/login' }] as never)
+    net.reply(json(200, { code: 1000, message: '未登录' }))
+    expect(await outcome(callAs('get'))).toEqual({ ok: false, value: { code: 1000, message: '未登录' } })
+    expect(modal).not.toHaveBeenCalled()
+    // Back on the page below, the next reply prompts again.
+    pages.mockReturnValue([{ route: 'pages/message/message' }] as never)
+    modal.mockResolvedValue({ confirm: false, cancel: true })
+    await outcome(callAs('get'))
+    expect(modal).toHaveBeenCalledTimes(1)
   })
 
   it.each([false, 0, null, ''])('loginPrompt %j opens none and leaves the loading indicator', async (off) => {

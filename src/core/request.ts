@@ -6,7 +6,7 @@
  */
 import { getNetworkType, transport, type HttpFailure, type HttpReply, type HttpUploadReply } from '@/kit/http'
 import { hideLoading, showModal, showToast } from '@/kit/ui'
-import { navigateTo } from '@/kit/router'
+import { getCurrentPages, navigateTo } from '@/kit/router'
 import { resolveFile } from '@/kit/files'
 import { SysCache } from './sysCache'
 import { settings } from './settings'
@@ -171,7 +171,15 @@ function noReplyText(failure: HttpFailure): () => Promise<string> {
     )
 }
 
+const LOGIN_ROUTE = 'pages/login/login'
+
+/**
+ * The prompt to log in. None while the login page is the top page: the
+ * user is logging in already (a late reply of a page below would stack a
+ * second login page on the first).
+ */
 function openLoginPrompt(): void {
+  if (getCurrentPages().at(-1)?.route === LOGIN_ROUTE) return
   loginPromptOpen = true
   hideLoading()
   showModal({
