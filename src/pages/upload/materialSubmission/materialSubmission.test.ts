@@ -269,6 +269,19 @@ describe('load', () => {
     expect(m.ui.hideLoading).not.toHaveBeenCalled()
   })
 
+  it('opened with only the customer, the steps load once the company and period are known, never with an empty company', async () => {
+    const held = deferred()
+    m.api.company.getCompanyId.mockReturnValueOnce(held.promise)
+    const w = await open({ customerId: '3001' })
+    expect(m.api.image.module).not.toHaveBeenCalled()
+    expect(loads()).toEqual([])
+    held.resolve({ companyId: 8801, companyName: '上海明泽贸易有限公司' })
+    await flushPromises()
+    expect(m.api.image.module).toHaveBeenCalledTimes(1)
+    expect(loads()).toEqual(['单张传'])
+    expect(w.findComponent({ name: 'scrollUploadView' }).props()).toMatchObject({ companyId: 8801, period: '202611' })
+  })
+
   it('titles only itself: a reply that arrives under another page waits for the next show, and none after unload', async () => {
     const init = deferred()
     m.api.zeroDeclare.init.mockReturnValueOnce(init.promise)
