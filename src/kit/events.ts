@@ -63,4 +63,6 @@ export const AppEvents = {
   addInvoiceBarData: 'addInvoiceBarData',
   /** A sheet shot stored after the camera page closed (`LateSheetShot`). */
   lateSheetShot: 'lateSheetShot',
+  /** A person's pay entry or status saved after the user left the person's page (the payroll list reloads). */
+  incomeSavedLate: 'incomeSavedLate',
 } as const

@@ -9,6 +9,7 @@ vi.mock('@/core/api', () => ({ api: m.api }))
 vi.mock('@/kit/ui', () => m.ui)
 
 import Income from './income.vue'
+import { $emit, AppEvents, listenerCount } from '@/kit/events'
 
 const person = (id: number, name: string, income: number | string) => ({
   id,
@@ -170,5 +171,22 @@ describe('a failed list load', () => {
     await flushPromises()
     expect(w.find('.income-name').text()).toBe('王明泽')
     expect(w.find('[data-list="inService"] [data-load-failed]').exists()).toBe(false)
+  })
+})
+
+describe('a person saved after the user came back', () => {
+  it('a save that lands after the list was shown has the list load again, for the same customer', async () => {
+    const w = await shown()
+    expect(w.text()).toContain('12000')
+    m.api.income.list.mockResolvedValue(reply(0, [person(31, '王明泽', 0.1)]))
+    $emit(AppEvents.incomeSavedLate)
+    await flushPromises()
+    expect(m.api.income.list).toHaveBeenLastCalledWith(expect.objectContaining({ customerId: 3001 }))
+    expect(w.text()).toContain('0.1')
+    expect(w.text()).not.toContain('12000')
+    // An unmounted list listens no more.
+    const listening = listenerCount(AppEvents.incomeSavedLate)
+    w.unmount()
+    expect(listenerCount(AppEvents.incomeSavedLate)).toBe(listening - 1)
   })
 })

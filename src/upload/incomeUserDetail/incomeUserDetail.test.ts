@@ -1,12 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PAGE_KEY } from '@/kit/router/hooks'
+import { $on, AppEvents } from '@/kit/events'
 import type { PageInstance } from '@/kit/router'
 
 const m = vi.hoisted(() => ({
   api: { income: { update: vi.fn(), updateStatus: vi.fn() } },
   ui: { showToast: vi.fn() },
-  nav: { navigateBack: vi.fn(), getCurrentPages: vi.fn() },
+  nav: { navigateBack: vi.fn(), getCurrentPages: vi.fn(), topPage: vi.fn() },
 }))
 vi.mock('@/core/api', () => ({ api: m.api }))
 vi.mock('@/kit/ui', () => m.ui)
@@ -31,8 +32,10 @@ const PERSON = {
 }
 const query = (param: string) => ({ param, period: '202611', orginPeriodDate: '202611', parentStepIdx: '0' })
 
+let page: PageInstance
 async function open(q: Record<string, string>): Promise<VueWrapper> {
-  const page = { route: ROUTE, hooks: new Map(), disposers: new Set() } as unknown as PageInstance
+  page = { route: ROUTE, hooks: new Map(), disposers: new Set() } as unknown as PageInstance
+  m.nav.topPage.mockImplementation(() => page)
   m.nav.getCurrentPages.mockReturnValue([{ route: 'pages/zeroDeclare/zeroDeclare' }, page])
   const w = mount(Detail, { global: { provide: { [PAGE_KEY as symbol]: page } }, attachTo: document.body })
   for (const f of [...((page.hooks as Map<string, Set<(q: unknown) => void>>).get('load') ?? [])]) f({ ...q })
@@ -118,6 +121,41 @@ describe('the detail page shows only what was saved', () => {
     answer(null)
     await flushPromises()
     expect(m.api.income.update.mock.calls.map(([e]) => e.fund)).toEqual([8500])
+  })
+})
+
+describe('a save that lands after the user went back', () => {
+  const saves: Array<[string, (w: VueWrapper) => Promise<void>, () => ReturnType<typeof vi.fn>]> = [
+    ['the pay entry', async (w) => {
+      await action(w, '修改')!.trigger('click')
+      await action(w, '保存')!.trigger('click')
+    }, () => m.api.income.update],
+    ['the status', async (w) => {
+      await w.find('.detail-tag').trigger('click')
+      await flushPromises()
+      await pickDate()
+    }, () => m.api.income.updateStatus],
+  ]
+
+  it.each(saves)('%s: the payroll list is asked to load again only when this page is no longer on top', async (_what, save, call) => {
+    const heard: number[] = []
+    const off = $on(AppEvents.incomeSavedLate, () => heard.push(1))
+    try {
+      for (const left of [false, true]) {
+        let answer!: (v: unknown) => void
+        call().mockReturnValueOnce(new Promise((r) => (answer = r)))
+        const w = await opened()
+        await save(w)
+        if (left) m.nav.topPage.mockReturnValue(undefined)
+        answer(null)
+        await flushPromises()
+        expect(call()).toHaveBeenCalled()
+        expect(heard).toHaveLength(left ? 1 : 0)
+        w.unmount()
+      }
+    } finally {
+      off()
+    }
   })
 })
 
