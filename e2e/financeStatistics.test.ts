@@ -155,6 +155,25 @@ describe('the finance statistics', () => {
     expect(app.pageErrors).toEqual([])
   })
 
+  it('leave no "加载中" behind a screen closed while it loads; its late reply closes no other screen\'s', async () => {
+    const page = await financeCentre()
+    const loading = () => run<boolean>(page, `(() => { const l = document.querySelector('.van-toast--loading'); return !!l && getComputedStyle(l).display !== 'none' && getComputedStyle(l).opacity !== '0' })()`)
+    await setFault({ op: 'finance.payable', kind: 'delay', delayMs: 2500, times: 1 })
+    await openTile(page, '应付款项', 'payable')
+    const left = Date.now()
+    expect(await loading()).toBe(true)
+    await back(page, 'payable')
+    await until(page, `(() => { const l = document.querySelector('.van-toast--loading'); return !l || getComputedStyle(l).display === 'none' })()`, 1500)
+
+    await setFault({ op: 'finance.paymentReceivable', kind: 'delay', delayMs: 4000, times: 1 })
+    await openTile(page, '应收款项', 'paymentReceivable')
+    // The left screen's reply has come meanwhile; the open screen's load still runs, and says so.
+    await page.waitForTimeout(Math.max(0, left + 3200 - Date.now()))
+    expect(await loading()).toBe(true)
+    await until(page, `document.querySelectorAll('${screen('paymentReceivable')} .ledger-group').length > 0`, 5000)
+    expect(app.pageErrors).toEqual([])
+  })
+
   it('draw the taxes as a rose chart (no wedge for a tax of 0, a colour each) with a tooltip on tap; a failed or timed-out pick keeps the month shown', async () => {
     const page = await financeCentre()
     const chart = `${screen('taxStatistic')} #canvasPie`

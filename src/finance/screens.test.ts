@@ -61,6 +61,7 @@ function openPage(page: Component, { show = true } = {}) {
   return {
     w,
     show: () => run('show'),
+    unload: () => run('unload'),
     share: () => run('shareAppMessage', { from: 'menu' }).at(-1),
     label: () => w.find('.top-card .timer-selector-label').text(),
     summary: () => w.find('.top-card-summary').text(),
@@ -199,6 +200,34 @@ describe('a finance screen shows one month', () => {
     await flushPromises()
     expect(m.ui.hideLoading).toHaveBeenCalledTimes(1)
     expect([s.label(), s.summary()]).toEqual(['2026年第09期', '2'])
+  })
+
+  it('a screen closed while it loads takes its indicator with it, and its late reply closes no other screen\'s', async () => {
+    withPeriod()
+    const left = held()
+    const next = held()
+    m.api.finance.payable.mockReturnValueOnce(left.promise)
+    m.api.finance.paymentReceivable.mockReturnValueOnce(next.promise)
+    const gone = openPage(payable)
+    await flushPromises()
+    m.ui.hideLoading.mockClear()
+    gone.unload()
+    expect(m.ui.hideLoading).toHaveBeenCalledTimes(1)
+    openPage(paymentReceivable)
+    await flushPromises()
+    m.ui.hideLoading.mockClear()
+    left.resolve([{ title: '应付账款', money: 1 }])
+    await flushPromises()
+    expect(m.ui.hideLoading).not.toHaveBeenCalled()
+    next.resolve([{ title: '应收账款', money: 2 }])
+    await flushPromises()
+    expect(m.ui.hideLoading).toHaveBeenCalledTimes(1)
+    // A screen closed after its load ended hides nothing.
+    const done = openPage(payable)
+    await flushPromises()
+    m.ui.hideLoading.mockClear()
+    done.unload()
+    expect(m.ui.hideLoading).not.toHaveBeenCalled()
   })
 
   it('收支统计 applies its two replies only together: one failing changes nothing', async () => {

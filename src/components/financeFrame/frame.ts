@@ -12,7 +12,7 @@ import { amount, plain, sub, sum, truncate, type Decimal } from '@/common/money'
 import { doHandleMonth, doHandleYear } from '@/common/util'
 import { getStorageSync } from '@/kit/storage'
 import { hideLoading, showLoading, showToast } from '@/kit/ui'
-import { onLoad, onShow } from '@/kit/router/hooks'
+import { onLoad, onShow, onUnload } from '@/kit/router/hooks'
 import type { DateConfirm } from '@/components/myTimerSelector/myTimerSelector.vue'
 
 /** The period a screen shows and sends: year (four digits), month (two digits), period ("yyyymm"). */
@@ -160,14 +160,18 @@ export interface FinanceScreenOptions<T> {
  * sent again; `card` takes the screen's `FinanceFrame` (template ref).
  *
  * Loads are numbered: only the newest load's reply is applied and only its
- * end closes the indicator; an older reply or failure is dropped. A month
- * becomes the shown one (period, card label, and with `movesEnd` the year
+ * end closes the indicator; an older reply or failure is dropped. A screen
+ * closed while a load is on its way takes that load's indicator with it, and
+ * the load's late end closes nothing (another page's indicator may be up by
+ * then). A month becomes the shown one (period, card label, and with `movesEnd` the year
  * and month) only when its reply is applied; a failure leaves the month shown.
  */
 export function useFinanceScreen<T>(o: FinanceScreenOptions<T>) {
   const frame = reactive({ year: '', month: '', period: '', customerId: '' as string | number })
   const card = shallowRef<FrameCard | null>(null)
   const loads = newestOnly()
+  /** Whether the newest load's indicator is still up. */
+  let indicatorUp = false
   // The month the card's label shows.
   let shown = { year: '', month: '' }
 
@@ -193,8 +197,11 @@ export function useFinanceScreen<T>(o: FinanceScreenOptions<T>) {
     }
     if (o.loading) {
       showLoading({ title: o.loading })
+      indicatorUp = true
       const close = () => {
-        if (loads.isLatest(seq)) hideLoading()
+        if (!loads.isLatest(seq)) return
+        indicatorUp = false
+        hideLoading()
       }
       ;(request.until ?? request.reply).then(close, close)
     }
@@ -260,6 +267,12 @@ export function useFinanceScreen<T>(o: FinanceScreenOptions<T>) {
       void load(cached)
     } else if (o.onShow === 'reload') void load()
     else if (o.onShow === 'customer') frame.customerId = frameCustomerId()
+  })
+  onUnload(() => {
+    loads.begin()
+    if (!indicatorUp) return
+    indicatorUp = false
+    hideLoading()
   })
 
   return { frame, card, load, onDateConfirm, chooseCompany }
