@@ -157,11 +157,12 @@ describe('the finance statistics', () => {
 
   it('leave no "加载中" behind a screen closed while it loads; its late reply closes no other screen\'s', async () => {
     const page = await financeCentre()
-    const loading = () => run<boolean>(page, `(() => { const l = document.querySelector('.van-toast--loading'); return !!l && getComputedStyle(l).display !== 'none' && getComputedStyle(l).opacity !== '0' })()`)
+    const up = `(() => { const l = document.querySelector('.van-toast--loading'); return !!l && getComputedStyle(l).display !== 'none' && getComputedStyle(l).opacity !== '0' })()`
+    const loading = () => run<boolean>(page, up)
     await setFault({ op: 'finance.payable', kind: 'delay', delayMs: 2500, times: 1 })
     await openTile(page, '应付款项', 'payable')
     const left = Date.now()
-    expect(await loading()).toBe(true)
+    await until(page, up, 2000)
     await back(page, 'payable')
     await until(page, `(() => { const l = document.querySelector('.van-toast--loading'); return !l || getComputedStyle(l).display === 'none' })()`, 1500)
 
