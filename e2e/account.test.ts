@@ -249,7 +249,7 @@ describe('the way back to the own account', () => {
     const page = await onUserTab('13816882301')
     const pendingSwitch = async () => {
       await openMessageLink(page, 2, '授权管理', AUTH)
-      await setFault({ op: 'authorized.changeAccount', kind: 'delay', delayMs: 2000, times: 1 })
+      await setFault({ op: 'authorized.changeAccount', kind: 'delay', delayMs: 3500, times: 1 })
       await page.locator(`${AUTH} [data-tab-index="1"]`).click()
       await page.locator(`${AUTH} [data-sup="10004"] [data-switch]`).click()
       // Back to the message tab and on to the "我的" tab, while the switch is still on its way.
@@ -264,7 +264,7 @@ describe('the way back to the own account', () => {
     // On the user tab before the switch has landed: no new show, yet the tab follows it.
     await pendingSwitch()
     expect(await name(page)).toBe('王明泽')
-    await until(page, `document.querySelector('${TAB} [data-name]')?.textContent === '赵青禾'`)
+    await until(page, `document.querySelector('${TAB} [data-name]')?.textContent === '赵青禾'`, 6000)
     expect(await menu(page)).toEqual(['返回原账号', '关于我们', '联系客服', '退出登录'])
     await page.locator(`${TAB} [data-menu="返回原账号"]`).click()
     await until(page, `document.querySelector('${TAB} [data-name]')?.textContent === '王明泽'`)
@@ -274,7 +274,8 @@ describe('the way back to the own account', () => {
     await page.locator(`${TAB} [data-menu="退出登录"]`).click()
     await page.locator('.kit-modal .van-dialog__confirm').click()
     await until(page, `document.querySelector('${TAB} [data-name]').textContent === '立即登录'`)
-    await page.waitForTimeout(2500)
+    // Past the switch's reply and its wait.
+    await page.waitForTimeout(4500)
     expect(await name(page)).toBe('立即登录')
     expect(await run<boolean>(page, `__zantry.store.state.hasLogin`)).toBe(false)
     expect(await switchKeys(page)).toEqual([])
