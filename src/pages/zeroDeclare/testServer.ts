@@ -3,7 +3,7 @@
  * list): a small customer API that answers by path under the API base with
  * the envelope, and notes every request.
  */
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { setTransport } from '@/kit/http'
 import { navigateTo, type RouterConfig } from '@/kit/router'
 import { mountTestApp, settle, type TestApp } from '@/kit/router/testApp'
@@ -70,6 +70,11 @@ export function servedPage(config: RouterConfig, base: () => Record<string, Hand
       await settle()
     },
   }
+  // The pages' modules load once, ahead of the first test: on a busy machine that import alone
+  // can take longer than a test waits for its page.
+  beforeAll(async () => {
+    await Promise.all(config.pages.map((p) => p.load()))
+  }, 60_000)
   beforeEach(() => {
     page.handlers = base()
     page.asked = []

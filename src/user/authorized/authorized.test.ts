@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { navigateTo } from '@/kit/router'
 import { mountTestApp, realPage, stubPage, testRouterConfig, type TestApp } from '@/kit/router/testApp'
@@ -31,6 +31,9 @@ function deferred<T>() {
 
 const config = testRouterConfig([stubPage('pages/user/user', 'user'), realPage('user/authorized/authorized', () => import('./authorized.vue'))])
 let app: TestApp | null = null
+
+// The page's module loads ahead of the first test: on a busy machine the import alone can outlast a test's wait.
+beforeAll(() => import('./authorized.vue'), 60_000)
 
 async function openPage() {
   app = await mountTestApp(config)
