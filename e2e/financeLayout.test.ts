@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { SHOTS, signIn, until, useBrowser } from './fixture'
+import { SHOTS, signIn, until, useBrowser, LOADING_GONE } from './fixture'
 import { login } from '../devserver/control'
 import { RED_LETTER_VOUCHER_ID } from '../devserver/fixtures/financeLedgers'
 
@@ -76,7 +76,7 @@ function layoutOf(page: Page, section: string): Promise<Layout> {
 
 async function settle(page: Page, section: string): Promise<void> {
   await until(page, `document.querySelector('${section}').getAnimations().length === 0`)
-  await until(page, `!document.querySelector('.van-toast--loading') || getComputedStyle(document.querySelector('.van-toast--loading')).display === 'none'`)
+  await until(page, LOADING_GONE)
   await until(page, `[...document.querySelectorAll('${section} img')].every(i => i.complete)`)
 }
 

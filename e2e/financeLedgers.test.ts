@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until, SHOTS, signIn, toasts } from './fixture'
+import { useBrowser, until, SHOTS, signIn, toasts, LOADING_GONE } from './fixture'
 import { calls, login, setFault } from '../devserver/control'
 
 const SERVICE = 'section[data-page="pages/service/service"]'
@@ -99,7 +99,7 @@ describe('invoice ledgers and the voucher page', () => {
 
     await pickMonth(page, s, '10')
     await until(page, `document.querySelector('${s} .top-card .timer-selector').innerText === '2026年第10期'`)
-    await until(page, `!document.querySelector('.van-toast--loading') || getComputedStyle(document.querySelector('.van-toast--loading')).display === 'none'`)
+    await until(page, LOADING_GONE)
     const sent = (await calls({ op: 'account.saleInvoice' })).map((c) => c.query.period)
     expect(sent).toEqual(['202611', '202610'])
   })
@@ -143,7 +143,7 @@ describe('bank, expense, tax and wage ledgers', () => {
     await run(page, `__zantry.navigateBack()`)
     await until(page, `document.querySelector('${s} .top-card .timer-selector').innerText === '2026年第11期'`)
     await until(page, `true`)
-    await until(page, `!document.querySelector('.van-toast--loading') || getComputedStyle(document.querySelector('.van-toast--loading')).display === 'none'`)
+    await until(page, LOADING_GONE)
     expect((await calls({ op: 'account.bank' })).map((c) => c.query.period)).toEqual(['202611', '202611', '202609', '202611'])
   })
 
@@ -213,7 +213,7 @@ describe('bank, expense, tax and wage ledgers', () => {
     expect(shownFor).toBeGreaterThan(1700)
     expect(shownFor).toBeLessThan(2800)
     expect((await layers()).loading).toBe(true)
-    await until(page, `!document.querySelector('.van-toast--loading') || getComputedStyle(document.querySelector('.van-toast--loading')).display === 'none'`)
+    await until(page, LOADING_GONE)
     expect(await page.locator(`${s} .top-card .timer-selector`).innerText()).toBe('年第期')
     expect(await page.locator(`${s} .top-card-summary`).innerText()).toBe('0')
     expect((await calls({ op: 'account.saleInvoice' })).map((c) => c.query)).toEqual([{ period: '', customerId: '3025' }])

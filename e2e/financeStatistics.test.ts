@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until, SHOTS, signIn, lastToast, toasts, openMessage } from './fixture'
+import { useBrowser, until, SHOTS, signIn, lastToast, toasts, openMessage, LOADING_SHOWN, LOADING_GONE } from './fixture'
 import { calls, login, setFault } from '../devserver/control'
 import { financeStatistics } from '../devserver/fixtures/financeStatistics'
 
@@ -118,7 +118,7 @@ describe('the finance statistics', () => {
     await openTile(page, '应付款项', 'payable')
     await until(page, `document.querySelectorAll('${screen('payable')} .ledger-group').length === ${month.shouldPay.length}`)
     await setFault({ op: 'finance.payable', kind: 'delay', delayMs: 3000, times: 2 })
-    const loading = () => run<boolean>(page, `(() => { const l = document.querySelector('.van-toast--loading'); return !!l && getComputedStyle(l).display !== 'none' && getComputedStyle(l).opacity !== '0' })()`)
+    const loading = () => run<boolean>(page, LOADING_SHOWN)
     await pickMonth(page, 'payable', '10')
     await page.waitForTimeout(1000)
     await pickMonth(page, 'payable', '09')
@@ -129,7 +129,7 @@ describe('the finance statistics', () => {
     expect(await loading()).toBe(true)
     expect(await card(page, 'payable').period()).toBe('2026年第11期')
     await until(page, `document.querySelector('${screen('payable')} .top-card .timer-selector').innerText === '2026年第09期'`, 4000)
-    await until(page, `(() => { const l = document.querySelector('.van-toast--loading'); return !l || getComputedStyle(l).display === 'none' })()`, 1000)
+    await until(page, LOADING_GONE, 1000)
     expect(await card(page, 'payable').summary()).toBe(String(cents(BOOKS['202609'].shouldPay.map((g) => g.money))))
     expect((await calls({ op: 'finance.payable' })).map((c) => c.query.period)).toEqual(['202611', '202610', '202609'])
     await back(page, 'payable')
@@ -157,14 +157,13 @@ describe('the finance statistics', () => {
 
   it('leave no "加载中" behind a screen closed while it loads; its late reply closes no other screen\'s', async () => {
     const page = await financeCentre()
-    const up = `(() => { const l = document.querySelector('.van-toast--loading'); return !!l && getComputedStyle(l).display !== 'none' && getComputedStyle(l).opacity !== '0' })()`
-    const loading = () => run<boolean>(page, up)
+    const loading = () => run<boolean>(page, LOADING_SHOWN)
     await setFault({ op: 'finance.payable', kind: 'delay', delayMs: 2500, times: 1 })
     await openTile(page, '应付款项', 'payable')
     const left = Date.now()
-    await until(page, up, 2000)
+    await until(page, LOADING_SHOWN, 2000)
     await back(page, 'payable')
-    await until(page, `(() => { const l = document.querySelector('.van-toast--loading'); return !l || getComputedStyle(l).display === 'none' })()`, 1500)
+    await until(page, LOADING_GONE, 1500)
 
     await setFault({ op: 'finance.paymentReceivable', kind: 'delay', delayMs: 4000, times: 1 })
     await openTile(page, '应收款项', 'paymentReceivable')

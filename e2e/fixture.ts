@@ -103,6 +103,11 @@ export async function slidIn(page: Page, section: string, timeout = 5000): Promi
   await until(page, `document.querySelector('${section}').getAnimations().length === 0`, timeout)
 }
 
+/** In-page code: true while the loading indicator is on screen (shown, and not faded out). */
+export const LOADING_SHOWN = `(() => { const l = document.querySelector('.van-toast--loading'); return !!l && getComputedStyle(l).display !== 'none' && getComputedStyle(l).opacity !== '0' })()`
+/** In-page code: true once no loading indicator is on screen. */
+export const LOADING_GONE = `(() => { const l = document.querySelector('.van-toast--loading'); return !l || getComputedStyle(l).display === 'none' })()`
+
 /** Waits until no toast or dialog is on screen (before a screenshot). */
 export const calm = (page: Page): Promise<void> =>
   until(page, `[...document.querySelectorAll('.kit-toast, .kit-modal')].every(e => getComputedStyle(e).display === 'none')`, 4000)

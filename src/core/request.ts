@@ -8,6 +8,7 @@ import { getNetworkType, transport, type HttpFailure, type HttpReply, type HttpU
 import { hideLoading, showModal, showToast } from '@/kit/ui'
 import { getCurrentPages, navigateTo } from '@/kit/router'
 import { resolveFile } from '@/kit/files'
+import { LOGIN_ROUTE } from '@/pages/login/returnRule'
 import { SysCache } from './sysCache'
 import { settings } from './settings'
 
@@ -170,8 +171,6 @@ function noReplyText(failure: HttpFailure): () => Promise<string> {
       () => NETWORK_FAILED_TEXT,
     )
 }
-
-const LOGIN_ROUTE = 'pages/login/login'
 
 /**
  * The prompt to log in. None while the login page is the top page: the

@@ -5,6 +5,7 @@
  */
 import { defineComponent, h, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
+import { beforeAll } from 'vitest'
 import KitApp from './KitApp.vue'
 import { installRouter, resetRouter, type InstallOptions } from './index'
 import type { PageDef, RouterConfig } from './types'
@@ -32,6 +33,17 @@ export function testRouterConfig(pages: PageDef[], tabs: string[] = [pages[0].pa
       list: tabs.map((pagePath, i) => ({ pagePath, text: `标签${i + 1}`, icon: 'a', selectedIcon: 'a' })),
     },
   }
+}
+
+/**
+ * Call at the top of a test file: the pages' modules load once, ahead of the
+ * first test. On a busy machine that import alone can outlast a test's wait
+ * for its page.
+ */
+export function loadPagesFirst(config: RouterConfig): void {
+  beforeAll(async () => {
+    await Promise.all(config.pages.map((p) => p.load()))
+  }, 60_000)
 }
 
 /** Lets a page's chained requests, their replies and the timers after them run (five rounds). */

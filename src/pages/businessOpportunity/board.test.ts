@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { navigateTo } from '@/kit/router'
-import { mountTestApp, realPage, stubPage, testRouterConfig, type TestApp } from '@/kit/router/testApp'
+import { loadPagesFirst, mountTestApp, realPage, stubPage, testRouterConfig, type TestApp } from '@/kit/router/testApp'
 import { newPost, type Opportunity } from './opportunity'
 
 vi.mock('@/core/api', () => ({
@@ -24,6 +24,7 @@ const post = (id: number, categoryId: string): Opportunity => ({ ...newPost(cate
 const refused = () => Promise.reject({ code: 500, message: '服务器繁忙，请稍后重试' })
 
 const config = testRouterConfig([stubPage('pages/home', 'home'), realPage('pages/businessOpportunity/businessOpportunity', () => import('./businessOpportunity.vue'))])
+loadPagesFirst(config)
 let app: TestApp | null = null
 
 async function openBoard() {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getCurrentPages, navigateTo } from '@/kit/router'
-import { mountTestApp, realPage, stubPage, testRouterConfig } from '@/kit/router/testApp'
+import { loadPagesFirst, mountTestApp, realPage, stubPage, testRouterConfig } from '@/kit/router/testApp'
 import { showModal, toastLog } from '@/kit/ui'
 import { categoryLabel, firstProblem, newPost, splitByCategory, type Opportunity } from './opportunity'
 
@@ -46,6 +46,7 @@ describe('business opportunities', () => {
 // ---------------------------------------------------------------- the form page
 
 const config = testRouterConfig([stubPage('pages/home', 'board'), realPage('pages/businessOpportunity/add', () => import('./add.vue'))])
+loadPagesFirst(config)
 
 let app: Awaited<ReturnType<typeof mountTestApp>> | null = null
 const routes = () => getCurrentPages().map((p) => p.route)

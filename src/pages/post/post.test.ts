@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { navigateTo } from '@/kit/router'
-import { mountTestApp, realPage, stubPage, testRouterConfig } from '@/kit/router/testApp'
+import { loadPagesFirst, mountTestApp, realPage, stubPage, testRouterConfig } from '@/kit/router/testApp'
 import { saveImageToPhotosAlbum } from '@/kit/media'
 import { toastLog } from '@/kit/ui'
 
@@ -11,6 +11,7 @@ vi.mock('@/kit/media', async (actual) => ({
 }))
 
 const config = testRouterConfig([stubPage('pages/home'), realPage('pages/post/index', () => import('./index.vue'))])
+loadPagesFirst(config)
 
 let app: Awaited<ReturnType<typeof mountTestApp>> | null = null
 afterEach(() => {

@@ -1,14 +1,12 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { mountTestApp, realPage, testRouterConfig, type TestApp } from '@/kit/router/testApp'
+import { loadPagesFirst, mountTestApp, realPage, testRouterConfig, type TestApp } from '@/kit/router/testApp'
 import { setStorageSync } from '@/kit/storage'
 import { store } from '@/core/store'
 
 const config = testRouterConfig([realPage('pages/user/user', () => import('./user.vue'))])
 let app: TestApp | null = null
-
-// The page's module loads ahead of the first test: on a busy machine the import alone can outlast a test's wait.
-beforeAll(() => import('./user.vue'), 60_000)
+loadPagesFirst(config)
 
 afterEach(() => {
   app?.unmount()

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getCurrentPages, navigateTo, shareCardOf, topPage } from '@/kit/router'
-import { mountTestApp, realPage, stubPage, testRouterConfig } from '@/kit/router/testApp'
+import { loadPagesFirst, mountTestApp, realPage, stubPage, testRouterConfig } from '@/kit/router/testApp'
 import { setTransport } from '@/kit/http'
 import { getStorageSync } from '@/kit/storage'
 import { settings } from '@/core/settings'
@@ -20,6 +20,7 @@ const config = testRouterConfig([
   realPage('pages/web/webview_noStatus', () => import('./webview_noStatus.vue')),
   stubPage(UPLOAD),
 ])
+loadPagesFirst(config)
 
 let app: Awaited<ReturnType<typeof mountTestApp>> | null = null
 

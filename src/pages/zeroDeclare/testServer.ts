@@ -3,10 +3,10 @@
  * list): a small customer API that answers by path under the API base with
  * the envelope, and notes every request.
  */
-import { afterEach, beforeAll, beforeEach, vi } from 'vitest'
+import { afterEach, beforeEach, vi } from 'vitest'
 import { setTransport } from '@/kit/http'
 import { navigateTo, type RouterConfig } from '@/kit/router'
-import { mountTestApp, settle, type TestApp } from '@/kit/router/testApp'
+import { loadPagesFirst, mountTestApp, settle, type TestApp } from '@/kit/router/testApp'
 import { toastLog } from '@/kit/ui'
 import { settings } from '@/core/settings'
 import { store } from '@/core/store'
@@ -70,11 +70,7 @@ export function servedPage(config: RouterConfig, base: () => Record<string, Hand
       await settle()
     },
   }
-  // The pages' modules load once, ahead of the first test: on a busy machine that import alone
-  // can take longer than a test waits for its page.
-  beforeAll(async () => {
-    await Promise.all(config.pages.map((p) => p.load()))
-  }, 60_000)
+  loadPagesFirst(config)
   beforeEach(() => {
     page.handlers = base()
     page.asked = []

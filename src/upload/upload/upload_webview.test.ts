@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getCurrentPages, navigateTo, switchTab } from '@/kit/router'
-import { mountTestApp, realPage, stubPage, testRouterConfig } from '@/kit/router/testApp'
+import { loadPagesFirst, mountTestApp, realPage, stubPage, testRouterConfig } from '@/kit/router/testApp'
 import { setTransport, type HttpUploadReply, type HttpUploadRequest } from '@/kit/http'
 import { registerFile } from '@/kit/files'
 import { chooseFile, hasUserActivation } from '@/kit/media'
@@ -26,6 +26,7 @@ const config = testRouterConfig(
   [stubPage(SERVICE), stubPage(MESSAGES), stubPage(WEBVIEW, 'shop'), realPage(UPLOAD, () => import('./upload_webview.vue'))],
   [SERVICE, MESSAGES],
 )
+loadPagesFirst(config)
 
 const choose = vi.mocked(chooseFile)
 const modal = vi.mocked(showModal)

@@ -1,7 +1,7 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { navigateTo } from '@/kit/router'
-import { mountTestApp, realPage, stubPage, testRouterConfig, type TestApp } from '@/kit/router/testApp'
+import { loadPagesFirst, mountTestApp, realPage, stubPage, testRouterConfig, type TestApp } from '@/kit/router/testApp'
 import { store } from '@/core/store'
 
 vi.mock('@/core/api', () => ({
@@ -31,9 +31,7 @@ function deferred<T>() {
 
 const config = testRouterConfig([stubPage('pages/user/user', 'user'), realPage('user/authorized/authorized', () => import('./authorized.vue'))])
 let app: TestApp | null = null
-
-// The page's module loads ahead of the first test: on a busy machine the import alone can outlast a test's wait.
-beforeAll(() => import('./authorized.vue'), 60_000)
+loadPagesFirst(config)
 
 async function openPage() {
   app = await mountTestApp(config)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getCurrentPages, navigateTo } from '@/kit/router'
-import { mountTestApp, realPage, settle, stubPage, testRouterConfig, type TestApp } from '@/kit/router/testApp'
+import { loadPagesFirst, mountTestApp, realPage, settle, stubPage, testRouterConfig, type TestApp } from '@/kit/router/testApp'
 import { toastLog } from '@/kit/ui'
 
 const m = vi.hoisted(() => ({ version: vi.fn(), getConfirm: vi.fn(), buildOrder: vi.fn() }))
@@ -14,6 +14,7 @@ const config = testRouterConfig([
   stubPage('pages/pay/pay'),
   stubPage('pages/web/webview'),
 ])
+loadPagesFirst(config)
 
 const OFFER = { renewalType: 2, confirmData: { renewalOriginPrice: 398, renewalMonth: 6, isVip: false, couponHistoryList: [] } }
 const PAY_PARAMS = { timeStamp: '1764123160', nonceStr: 'n0', package: 'prepay_id=wx1', signType: 'RSA', paySign: 's0' }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/kit/router'
-import { mountTestApp, realPage, settle, stubPage, testRouterConfig, type TestApp } from '@/kit/router/testApp'
+import { loadPagesFirst, mountTestApp, realPage, settle, stubPage, testRouterConfig, type TestApp } from '@/kit/router/testApp'
 import { SysCache } from '@/core/sysCache'
 
 const m = vi.hoisted(() => ({ list: vi.fn() }))
@@ -8,6 +8,7 @@ vi.mock('@/core/api', () => ({ api: { service: { list: m.list } } }))
 
 const PAGE = 'user/service/serviceList'
 const config = testRouterConfig([stubPage('pages/home'), realPage(PAGE, () => import('./serviceList.vue'))])
+loadPagesFirst(config)
 const ORDER = { id: 70014, status: 2, productName: '代理记账', serviceName: '一般纳税人代理记账', updateTime: '2026-12-03 10:00:00', currentNode: '11月凭证录入' }
 
 let app: TestApp | null = null

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { getCurrentPages, navigateTo } from '@/kit/router'
-import { mountTestApp, realPage, stubPage, testRouterConfig } from '@/kit/router/testApp'
+import { loadPagesFirst, mountTestApp, realPage, stubPage, testRouterConfig } from '@/kit/router/testApp'
 import { toastLog } from '@/kit/ui'
 import { SysCache } from '@/core/sysCache'
 import { evaluateUrl } from '@/core/serviceOrders'
@@ -11,6 +11,7 @@ vi.mock('@/core/api', () => ({ api: { evaluate: { detail: m.detail, add: m.add }
 
 const PAGE = 'user/service/evaluate/evaluate'
 const config = testRouterConfig([stubPage('pages/home'), realPage(PAGE, () => import('./evaluate.vue'))])
+loadPagesFirst(config)
 
 const ORDER = { id: 70011, customerId: 3001, serviceName: '公司注册 & 变更 =100%', productName: '工商注册', servicePersonName: '张丽', salePersonName: '刘洋', accountantName: '' }
 const STORED = { content: '存的', starCount: 5, servicePersonContent: '存的', servicePersonStarCount: 4, saleManContent: '存的', saleManStarCount: 3, accountingContent: '存的', accountingStarCount: 2 }
