@@ -101,6 +101,8 @@ export async function until(page: Page, code: string, timeout = 5000): Promise<v
 export async function slidIn(page: Page, section: string, timeout = 5000): Promise<void> {
   await page.waitForSelector(section)
   await until(page, `document.querySelector('${section}').getAnimations().length === 0`, timeout)
+  // The frame slides in at once; the page's own module may still be loading on a busy machine.
+  await until(page, `(() => { const route = document.querySelector('${section}').dataset.page; return __zantry.mounted(route) })()`, timeout)
 }
 
 /** In-page code: true while the loading indicator is on screen (shown, and not faded out). */

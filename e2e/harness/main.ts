@@ -20,6 +20,8 @@ Object.assign(window, {
     navigateBack: (delta = 1) => router.navigateBack({ delta }),
     switchTab: (url: string) => router.switchTab(url),
     pages: () => router.getCurrentPages(),
+    /** True once the newest page of `route` on the stack has mounted its own component. */
+    mounted: (route: string) => !!router.pageStack.filter((p) => p.route === route).at(-1)?.state.mounted,
     api,
     store,
     toasts: () => toastLog.slice(),
