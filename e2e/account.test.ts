@@ -291,7 +291,8 @@ describe('the way back to the own account', () => {
     await until(page, `__zantry.toasts().some(t => t.title === '操作失败')`)
     await until(page, `!document.querySelector('${AUTH} [data-sub="10003"] .auth-box--on')`)
 
-    await setFault({ op: 'authorized.bindPhone', kind: 'delay', delayMs: 600 })
+    // Slow enough that all three taps land while the first is out (a tap after it has landed sends again, as the input keeps its value).
+    await setFault({ op: 'authorized.bindPhone', kind: 'delay', delayMs: 2500 })
     const since = await sinceNow()
     await page.locator(`${AUTH} [data-phone]`).fill('13761234567')
     const bind = page.locator(`${AUTH} [data-bind]`)

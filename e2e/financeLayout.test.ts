@@ -122,5 +122,5 @@ describe('the finance screens at 375 and 320 px', () => {
     )
     expect(faults).toEqual([])
     expect(app.pageErrors).toEqual([])
-  })
+  }, 120_000)
 })

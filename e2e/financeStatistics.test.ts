@@ -114,21 +114,21 @@ describe('the finance statistics', () => {
     await back(page, 'profitStatistic')
 
     // Payables: each group shows the sum of its creditors, a group without any 0; the card adds the groups' own amounts.
-    // Two slow loads a second apart: "加载中" stays until the second one's reply, which shows the second month.
+    // Two slow loads, the second asked while the first is out: "加载中" stays until the second one's reply, which shows the second month.
     await openTile(page, '应付款项', 'payable')
     await until(page, `document.querySelectorAll('${screen('payable')} .ledger-group').length === ${month.shouldPay.length}`)
-    await setFault({ op: 'finance.payable', kind: 'delay', delayMs: 4000, times: 2 })
+    await setFault({ op: 'finance.payable', kind: 'delay', delayMs: 5000, times: 2 })
     const loading = () => run<boolean>(page, LOADING_SHOWN)
     await pickMonth(page, 'payable', '10')
-    await page.waitForTimeout(1000)
+    await page.waitForTimeout(500)
     await pickMonth(page, 'payable', '09')
-    // The first reply comes 4 s after its request, while the second request is still out.
+    // The first reply comes 5 s after its request, while the second request is still out.
     const [, first, second] = (await calls({ op: 'finance.payable' })).map((c) => Date.parse(c.at))
-    expect(second - first).toBeLessThan(3500)
-    await page.waitForTimeout(Math.max(0, first + 4400 - Date.now()))
+    expect(second - first).toBeLessThan(4700)
+    await page.waitForTimeout(Math.max(0, first + 5400 - Date.now()))
     expect(await loading()).toBe(true)
     expect(await card(page, 'payable').period()).toBe('2026年第11期')
-    await until(page, `document.querySelector('${screen('payable')} .top-card .timer-selector').innerText === '2026年第09期'`, 5000)
+    await until(page, `document.querySelector('${screen('payable')} .top-card .timer-selector').innerText === '2026年第09期'`, 8000)
     await until(page, LOADING_GONE, 1000)
     expect(await card(page, 'payable').summary()).toBe(String(cents(BOOKS['202609'].shouldPay.map((g) => g.money))))
     expect((await calls({ op: 'finance.payable' })).map((c) => c.query.period)).toEqual(['202611', '202610', '202609'])

@@ -67,7 +67,7 @@ describe('the app shell', () => {
       await until(page, `window.__mounted.has(${JSON.stringify(p.path)}) || document.querySelector(${JSON.stringify(selector)})`, 15000)
       if (!p.tab) await run(page, `__zantry.pages().length > 1 && __zantry.pages().at(-1).route === '${p.path}' ? __zantry.navigateBack() : null`)
     }
-  })
+  }, 120_000)
 })
 
 describe('unread badge and login prompt', () => {

@@ -27,6 +27,7 @@ const onTop = (route: string) => until(`__zantry.pages().at(-1).route === ${JSON
 async function settled(route: string): Promise<void> {
   await onTop(route)
   await page.waitForSelector(section(route))
+  await until(`__zantry.mounted(${JSON.stringify(route)})`)
   await until(`document.getAnimations().every(a => a.playState !== 'running')`)
   await until(`[...document.querySelectorAll(${JSON.stringify(section(route) + ' img')})].every(i => i.complete)`)
 }

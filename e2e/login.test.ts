@@ -18,6 +18,7 @@ const waitForToast = (page: Page, title: string) => until(page, `__zantry.toasts
 
 /** Waits for the picture and the page's slide-in, for a screenshot. */
 async function settle(page: Page, picture: string): Promise<void> {
+  await page.waitForSelector(picture)
   await run(page, `document.querySelector('${picture}').decode().then(() => Promise.all(document.getAnimations().map(a => a.finished)))`)
 }
 

@@ -23,6 +23,7 @@ const pictures = (page: Page, scope: string) =>
 async function open(page: Page, url: string, section: string): Promise<void> {
   await run(page, `__zantry.navigateTo(${JSON.stringify(url)})`)
   await page.waitForSelector(section)
+  await until(page, `__zantry.mounted(document.querySelector('${section}').dataset.page)`)
   await settle(page)
 }
 
