@@ -145,9 +145,16 @@ describe('"提交问题修改" of a fix page', () => {
     expect(toasts).toEqual(['上传中，请稍后提交'])
     stored()
     expect(await upload).not.toBeNull()
-    await w.find('.fix').trigger('click')
-    await flushPromises()
-    expect(opsOf('problems.update')).toHaveLength(1)
+    // The update's step back comes 500 ms on; run it out here, so that it lands in no later test.
+    vi.useFakeTimers()
+    try {
+      await w.find('.fix').trigger('click')
+      await flushPromises()
+      expect(opsOf('problems.update')).toHaveLength(1)
+      await vi.advanceTimersByTimeAsync(500)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('left during "提交成功！": "errorSuccess" still, but no step back from the page below', async () => {
