@@ -35,7 +35,10 @@ e2e: install chromium build
 start: build
 	npx tsx devserver/main.ts
 
-test: install chromium typecheck unit build
+# The type check and the app's build run beside the unit tests (each prints once it is done);
+# the browser tests follow once all three have passed.
+test: install chromium
+	$(MAKE) --no-print-directory -j3 --output-sync=target typecheck unit build
 	npx vitest run --project e2e
 
 bench: install chromium
