@@ -25,12 +25,13 @@ export function workerPortBase(runBase: string | undefined, poolId: string | und
 }
 
 /**
- * Browser test workers: ZANTRY_E2E_WORKERS, or about half the cores (each
- * worker drives a Chromium against its own stand-ins).
+ * Browser test workers: ZANTRY_E2E_WORKERS, or about three quarters of the
+ * cores (each worker drives a Chromium against its own stand-ins; on 15 cores
+ * 12 workers finish the files in about three quarters of the time 8 take, and 15 no sooner).
  */
 export function e2eWorkers(): number {
   const asked = Number(process.env.ZANTRY_E2E_WORKERS)
   const cores = os.availableParallelism()
-  const n = Number.isInteger(asked) && asked > 0 ? asked : Math.ceil(cores / 2)
+  const n = Number.isInteger(asked) && asked > 0 ? asked : Math.ceil(cores * 0.75)
   return Math.min(n, MAX_WORKERS)
 }
