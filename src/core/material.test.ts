@@ -247,6 +247,27 @@ describe('uploadAndRecord', () => {
     expect(toast.mock.calls.map(([o]) => (o as { title: string }).title)).toEqual(['期间已结账'])
   })
 
+  it.each([
+    ['another account logs in', () => logIn(10005)],
+    ['the user logs out', () => setStorageSync('auth', { id: '', token: '', hasLogin: false })],
+  ])('records nothing when, while the file uploads, %s', async (_what, change) => {
+    const held: Array<() => void> = []
+    const requests: HttpRequest[] = []
+    setTransport({
+      request: (req) => (requests.push(req), Promise.resolve(SAVE_OK)),
+      upload: (req) => new Promise((r) => held.push(() => r({ statusCode: 200, data: JSON.stringify({ hash: 'Fh', key: req.formData!.key }) }))),
+    })
+    const counter = createUploadCounter()
+    const single = uploadAndRecord({ ...place, path: photo(), token: 't', counter })
+    const pick = uploadPick([Promise.resolve({ path: photo() })], { ...place, token: 't', counter })
+    await vi.waitFor(() => expect(held).toHaveLength(2))
+    change()
+    for (const store of held) store()
+    expect([await single, ...(await pick)]).toEqual([null, null])
+    expect(requests).toEqual([])
+    expect(loading.shown).toBe(false)
+  })
+
   it('a pick: each photo uploads once ready, records go in the pick order, one "上传中", a left-out photo and a failed one end alone', async () => {
     const stored = { statusCode: 200, data: '{"hash":"Fh"}' }
     const s = fakeServers([stored, stored, { statusCode: 500, data: 'Internal error' }])

@@ -278,11 +278,15 @@ interface RecordSteps {
  */
 const recordStored = onItsWay(async (place: MaterialPlace, store: () => Promise<StoredFile | null>, steps: RecordSteps): Promise<RecordedUpload | null> => {
   const { fileName, counter, after, onRecorded } = steps
+  // The file belongs to the login it was picked under: once another one (or
+  // none) is stored, by a logout or a login here or in another tab, it is not
+  // recorded, neither under the new account nor without one.
+  const owner = storedUserId()
   counter?.start()
   try {
     const stored = await store()
     if (after) await after
-    if (!stored) return null
+    if (!stored || storedUserId() !== owner) return null
     const param = buildUploadParam(place, { key: stored.key, filename: typeof fileName === 'string' ? fileName : stored.guid })
     const recorded = await recordUpload(param)
     if (!recorded) return null
