@@ -16,11 +16,13 @@ const m = vi.hoisted(() => ({
   ui: { showToast: vi.fn(), showModal: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
   nav: { navigateBack: vi.fn(), navigateTo: vi.fn(), goHome: vi.fn() },
   onTop: { value: true },
+  wechat: { getUserProfile: vi.fn(), getLoginCode: vi.fn() },
 }))
 vi.mock('@/core/api', () => ({ api: m.api }))
 vi.mock('@/kit/ui', () => m.ui)
 vi.mock('@/core/leave', async (orig) => ({ ...(await orig<typeof import('@/core/leave')>()), stillOnTop: () => m.onTop.value }))
 vi.mock('@/kit/router', async (orig) => ({ ...(await orig<typeof import('@/kit/router')>()), ...m.nav }))
+vi.mock('@/kit/wechat', async (orig) => ({ ...(await orig<typeof import('@/kit/wechat')>()), ...m.wechat }))
 
 import List from './list.vue'
 import Home from './home.vue'
@@ -206,6 +208,19 @@ describe('invoice home', () => {
 describe('invoice editor', () => {
   const TITLE = { id: 5, name: '上海恒瑞机电设备有限公司', identifyNumber: '9131', customerId: 3001 }
   const openNew = () => open(Add, { barInfo: encodeURIComponent(JSON.stringify(TITLE)), customerId: '3001' })
+  /** A new application with its type, one item and no mailing: ready to be saved. */
+  async function openFilled() {
+    const opened = await openNew()
+    const { w } = opened
+    await w.find('[data-bill-type]').trigger('click')
+    w.findAllComponents({ name: 'VanPicker' }).at(-1)!.vm.$emit('confirm', { selectedValues: [2] })
+    await w.find('[data-field="serviceName"]').setValue('咨询服务')
+    await w.find('[data-field="count"]').setValue('1')
+    await w.find('[data-field="unitPrice"]').setValue('10')
+    ;(w.vm as unknown as { $: { setupState: { param: Record<string, unknown> } } }).$.setupState.param.mailType = 0
+    await flushPromises()
+    return opened
+  }
 
   it('a "barInfo" that is no record says "参数无效", leaves and asks nothing', async () => {
     await open(Add, { barInfo: '%7Bnot-json', customerId: '3001' })
@@ -256,14 +271,7 @@ describe('invoice editor', () => {
   it('"临时保存" tapped twice while the save is on its way saves once, and says so only after the answer', async () => {
     const saved = later<unknown>()
     m.api.invoice.save.mockReturnValue(saved.p)
-    const { w } = await openNew()
-    await w.find('[data-bill-type]').trigger('click')
-    w.findAllComponents({ name: 'VanPicker' }).at(-1)!.vm.$emit('confirm', { selectedValues: [2] })
-    await w.find('[data-field="serviceName"]').setValue('咨询服务')
-    await w.find('[data-field="count"]').setValue('1')
-    await w.find('[data-field="unitPrice"]').setValue('10')
-    ;(w.vm as unknown as { $: { setupState: { param: Record<string, unknown> } } }).$.setupState.param.mailType = 0
-    await flushPromises()
+    const { w } = await openFilled()
     await w.find('[data-save]').trigger('click')
     await w.find('[data-save]').trigger('click')
     await flushPromises()
@@ -272,5 +280,31 @@ describe('invoice editor', () => {
     await flushPromises()
     expect(m.api.invoice.save).toHaveBeenCalledTimes(1)
     expect(toasts()).toEqual(['保存成功'])
+  })
+
+  it('"临时保存" and "提交开票" wait for each other: a new application is not saved twice', async () => {
+    const saved = later<unknown>()
+    m.api.invoice.save.mockReturnValue(saved.p)
+    const consent = later<unknown>()
+    m.wechat.getUserProfile.mockReturnValue(consent.p)
+    const { w } = await openFilled()
+    // A save on its way: "提交开票" (which would save again, still without an id) does nothing.
+    await w.find('[data-save]').trigger('click')
+    await w.find('[data-pay-button]').trigger('click')
+    await flushPromises()
+    expect(m.wechat.getUserProfile).not.toHaveBeenCalled()
+    saved.answer({ id: 901 })
+    await flushPromises()
+    // A submission on its way (here at the consent): "临时保存" does nothing.
+    await w.find('[data-pay-button]').trigger('click')
+    await w.find('[data-save]').trigger('click')
+    await flushPromises()
+    expect(m.wechat.getUserProfile).toHaveBeenCalledTimes(1)
+    expect(m.api.invoice.save).toHaveBeenCalledTimes(1)
+    consent.answer({ status: 'refused' })
+    await flushPromises()
+    await w.find('[data-save]').trigger('click')
+    await flushPromises()
+    expect(m.api.invoice.save).toHaveBeenCalledTimes(2)
   })
 })
