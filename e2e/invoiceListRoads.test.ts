@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { run } from './browser'
 import { useBrowser, until, SHOTS, toastTitles, slidIn } from './fixture'
 import { calls, setFault } from '../devserver/control'
@@ -43,7 +44,8 @@ describe('one tap, one request', () => {
     expect(app.pageErrors).toEqual([])
   })
 
-  it('two fast taps on "临时保存" of a new application with the save delayed make one application', async () => {
+  /** A new application to 宁波鼎盛 with its type and one item typed; gives the page and the number of its applications so far. */
+  async function newApplication(): Promise<{ page: Page; applications: () => Promise<number> }> {
     const page = await loggedIn()
     const title = await run<Record<string, unknown>>(page, `__zantry.api.invoiceBar.list({ customerId: 3001 }).then(l => l.find(t => t.name === '宁波鼎盛五金制品有限公司'))`)
     await run(page, `__zantry.navigateTo('/pages/invoiceApply/add?barInfo=' + encodeURIComponent(${JSON.stringify(JSON.stringify(title))}) + '&customerId=3001')`)
@@ -55,14 +57,33 @@ describe('one tap, one request', () => {
     await page.locator(`${ADD} [data-field="serviceName"]`).fill('五金工具')
     await page.locator(`${ADD} [data-field="count"]`).fill('2')
     await page.locator(`${ADD} [data-field="unitPrice"]`).fill('150')
-    const before = await run<unknown[]>(page, `__zantry.api.invoice.list({ customerId: 3001, name: '宁波鼎盛', period: '', status: 0, billType: 0 })`)
+    const applications = () => run<number>(page, `__zantry.api.invoice.list({ customerId: 3001, name: '宁波鼎盛', period: '', status: 0, billType: 0 }).then(l => l.length)`)
+    return { page, applications }
+  }
+
+  it('two fast taps on "临时保存" of a new application with the save delayed make one application', async () => {
+    const { page, applications } = await newApplication()
+    const before = await applications()
     await setFault({ op: 'invoice.save', kind: 'delay', delayMs: 800 })
     await doubleTap(page, `${ADD} [data-save]`)
     await until(page, `__zantry.toasts().some(t => t.title === '保存成功')`)
     await page.waitForTimeout(900)
     expect(await calls({ op: 'invoice.save' })).toHaveLength(1)
-    const after = await run<unknown[]>(page, `__zantry.api.invoice.list({ customerId: 3001, name: '宁波鼎盛', period: '', status: 0, billType: 0 })`)
-    expect(after.length - before.length).toBe(1)
+    expect((await applications()) - before).toBe(1)
+  })
+
+  it('"提交开票" tapped while "临时保存" of a new application is on its way does nothing: one application', async () => {
+    const { page, applications } = await newApplication()
+    const before = await applications()
+    await setFault({ op: 'invoice.save', kind: 'delay', delayMs: 2000 })
+    await page.locator(`${ADD} [data-save]`).click()
+    await page.locator(`${ADD} [data-pay-button]`).click()
+    await until(page, `__zantry.toasts().some(t => t.title === '保存成功')`, 6000)
+    await page.waitForTimeout(500)
+    expect(await modal(page, 'Zantry申请获取你的昵称、头像').isVisible()).toBe(false)
+    expect(await calls({ op: 'invoice.save' })).toHaveLength(1)
+    expect((await applications()) - before).toBe(1)
+    expect(app.pageErrors).toEqual([])
   })
 
   it('a home tile, the panel\'s "开票" and "删除发票" tapped twice with the reply delayed', async () => {
