@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, run } from './browser'
 import { useBrowser, until, signIn, LOADING_GONE } from './fixture'
-import { calls, login } from '../devserver/control'
+import { calls, login, setFault } from '../devserver/control'
 import { ADD, modal, quarterTotalAt, submitToSheet, invoiceRoads } from './invoiceRoadsShared'
 
 const USER_TAB = 'pages/user/user'
@@ -54,5 +54,26 @@ describe('another tab of the app changes the account', () => {
     await page.waitForTimeout(500)
     expect((await calls({ since, op: 'invoice.save' })).length).toBe(0)
     expect(app.pageErrors).toEqual([])
+  })
+
+  it('does not record under the new account a photo whose upload ends after the change', async () => {
+    const page = await roads.loggedIn()
+    // Slow enough that the other tab's login lands first.
+    await setFault({ op: 'storage.upload', kind: 'slow', delayMs: 6000 })
+    const since = (await calls()).at(-1)?.seq ?? 0
+    // A photo of company 3001's open month on its way to the object store.
+    await run(
+      page,
+      `(window.__upload = (async () => {
+        const c = new OffscreenCanvas(400, 300); const g = c.getContext('2d'); g.fillStyle = '#8ab'; g.fillRect(0, 0, 400, 300);
+        const photo = await __zantry.media.compressImage(await c.convertToBlob({ type: 'image/jpeg' }));
+        const { token } = await __zantry.api.uploadToken();
+        return __zantry.material.uploadAndRecord({ path: photo.tempFilePath, customerId: 3001, companyId: 8801, period: '202611', type: 0, token });
+      })()), true`,
+    )
+    const other = await openApp(app.context)
+    await signIn(other, await login('13651870236'))
+    expect(await run(page, `window.__upload`)).toBeNull()
+    expect(await calls({ since, op: 'image.saveImageUrl' })).toEqual([])
   })
 })
