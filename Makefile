@@ -35,10 +35,11 @@ e2e: install chromium build
 start: build
 	npx tsx devserver/main.ts
 
-# The type check and the app's build run beside the unit tests (each prints once it is done);
-# the browser tests follow once all three have passed.
+# The type check runs beside the unit tests (each prints once it is done). The app's build waits
+# for them: a unit test builds the app too, and Vite refuses two builds of one project at once.
 test: install chromium
-	$(MAKE) --no-print-directory -j3 --output-sync=target typecheck unit build
+	$(MAKE) --no-print-directory -j2 --output-sync=target typecheck unit
+	$(MAKE) --no-print-directory build
 	npx vitest run --project e2e
 
 bench: install chromium

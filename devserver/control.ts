@@ -47,6 +47,11 @@ export async function calls(filter?: { op?: string; since?: number }, base?: str
   return body.calls
 }
 
+/** The sequence number of the latest call so far (0 before any): `calls({ since })` then lists only later ones. */
+export async function lastCallSeq(base?: string): Promise<number> {
+  return (await calls(undefined, base)).at(-1)?.seq ?? 0
+}
+
 /** The files the batch-material upload has kept, oldest first, each with the code it came under. */
 export async function batchFiles(base?: string): Promise<BatchFile[]> {
   const body = (await expectOk(await fetch(`${apiOrigin(base)}/__control/batchFiles`), 'batchFiles')) as { files: BatchFile[] }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
 import { useBrowser, until, SHOTS, signIn, openMessage, lastToast, calm, slidIn, MESSAGE_LIST } from './fixture'
-import { calls, login, setFault } from '../devserver/control'
+import { calls, lastCallSeq, login, setFault } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 
 const TAB = 'section[data-page="pages/user/user"]'
@@ -27,7 +27,6 @@ const name = (page: Page) => page.locator(`${TAB} [data-name]`).innerText()
 const menu = (page: Page) => page.locator(`${TAB} [data-menu]`).evaluateAll((els) => els.map((e) => e.getAttribute('data-menu')))
 const top = (page: Page) => run<{ route: string; options: Record<string, string> }>(page, `__zantry.pages().at(-1)`)
 const pictures = (page: Page, scope: string) => until(page, `[...document.querySelectorAll('${scope} img')].every(i => i.complete && i.naturalWidth > 0)`)
-const sinceNow = async () => (await calls()).at(-1)?.seq ?? 0
 /** What storage and `$cache` hold of a switch. */
 const switchKeys = (page: Page) =>
   run<string[]>(page, `[...Object.keys(localStorage), ...Object.keys(sessionStorage)].filter(k => /^zt(-cache)?:(_pre|authChange)/.test(k)).sort()`)
@@ -130,7 +129,7 @@ describe('sub-account page', () => {
     expect(await rows.locator('td:nth-child(1)').allInnerTexts()).toEqual(['李婉清', '陈晓东'])
     expect(await page.locator(`${AUTH} [data-bind]`).isDisabled()).toBe(true)
 
-    let since = await sinceNow()
+    let since = await lastCallSeq()
     await page.locator(`${AUTH} [data-phone]`).fill('13761234567')
     await page.locator(`${AUTH} [data-push-tick]`).click()
     await page.locator(`${AUTH} [data-bind]`).click()
@@ -139,7 +138,7 @@ describe('sub-account page', () => {
     expect(await page.locator(`${AUTH} [data-phone]`).inputValue()).toBe('13761234567')
 
     // 陈晓东 gets pushes now.
-    since = await sinceNow()
+    since = await lastCallSeq()
     await page.locator(`${AUTH} [data-sub="10003"] [data-msg-box]`).click()
     await until(page, `__zantry.toasts().at(-1)?.title === '操作成功'`)
     expect((await calls({ op: 'authorized.changeStatus', since })).map((c) => c.body)).toEqual([{ subUserId: '10003', isMsg: 'true' }])
@@ -236,7 +235,7 @@ describe('the way back to the own account', () => {
     await openMessageLink(first, 2, '授权管理', AUTH)
     await switchTo(first, 10004, '赵青禾')
     await run(first, `localStorage.removeItem('zt:_preAuth'); localStorage.removeItem('zt:_preUser')`)
-    const since = await sinceNow()
+    const since = await lastCallSeq()
     await openMessageLink(first, 2, '授权管理', AUTH)
     await first.locator(`${AUTH} [data-tab-index="1"]`).click()
     await first.locator(`${AUTH} [data-sup="10003"] [data-switch]`).click()
@@ -293,7 +292,7 @@ describe('the way back to the own account', () => {
 
     // Slow enough that all three taps land while the first is out (a tap after it has landed sends again, as the input keeps its value).
     await setFault({ op: 'authorized.bindPhone', kind: 'delay', delayMs: 2500 })
-    const since = await sinceNow()
+    const since = await lastCallSeq()
     await page.locator(`${AUTH} [data-phone]`).fill('13761234567')
     const bind = page.locator(`${AUTH} [data-bind]`)
     await bind.click()

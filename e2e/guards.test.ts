@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { APP_URL, openApp, run } from './browser'
 import { openLoggedIn, SHOTS, useBrowser, until, toastTitles, drawJpeg, openHostPage, answerAlbum, type ChosenFile } from './fixture'
-import { calls, setFault } from '../devserver/control'
+import { calls, lastCallSeq, setFault } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 
 // Pages that refuse an address from outside, pickers that take pictures only,
@@ -29,7 +29,7 @@ describe('pages that act only when the app opened them', () => {
   it('a forged payment address opened in a new tab shows "链接无效", no pay sheet, and pays nothing', async () => {
     const { page: first } = await openLoggedIn(app.context, '13816882301')
     await first.close()
-    const since = (await calls()).at(-1)?.seq ?? 0
+    const since = await lastCallSeq()
     const forged = encodeURIComponent(JSON.stringify({ orderSn: 'FORGED1' }))
     const page = await openApp(app.context, `#/pages/pay/pay?payInfo=${forged}`)
     await until(page, `__zantry.toasts().some(t => t.title === '链接无效' && t.icon === 'none')`)

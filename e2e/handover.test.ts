@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { useBrowser, until as untilOn, SHOTS, toastTitles, drawJpeg, answerAlbum } from './fixture'
+import { useBrowser, until as untilOn, SHOTS, toastTitles, drawJpeg, answerAlbum, slidIn } from './fixture'
 import { calls } from '../devserver/control'
 
 // The ordinary user's first company: customer 3001, books 8801, open period 202611, batch mode 1.
@@ -26,8 +26,7 @@ const onTop = (route: string) => until(`__zantry.pages().at(-1).route === ${JSON
 /** Waits until the page on top has slid in, its pictures are drawn, and no toast or loading is up. */
 async function settled(route: string): Promise<void> {
   await onTop(route)
-  await page.waitForSelector(section(route))
-  await until(`__zantry.mounted(${JSON.stringify(route)})`)
+  await slidIn(page, section(route), 10_000)
   await until(`document.getAnimations().every(a => a.playState !== 'running')`)
   await until(`[...document.querySelectorAll(${JSON.stringify(section(route) + ' img')})].every(i => i.complete)`)
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
 import { useBrowser, until, SHOTS, toastTitles, slidIn } from './fixture'
-import { calls, setFault } from '../devserver/control'
+import { calls, lastCallSeq, setFault } from '../devserver/control'
 import { SERVICE, HOME, PANEL, LIST, ADD, ADDRESS, DRAFT, route, depth, modal, confirmModal, doubleTap, doubleTapOn, EXPRESS_CONFIRM, invoiceRoads } from './invoiceRoadsShared'
 
 const app = useBrowser({ errors: true })
@@ -187,7 +187,7 @@ describe('the list and the list file', () => {
 describe('records, addresses and companies', () => {
   it('a bad barInfo says "参数无效" and goes back, asking nothing', async () => {
     const page = await loggedIn()
-    const since = (await calls()).at(-1)?.seq ?? 0
+    const since = await lastCallSeq()
     await run(page, `__zantry.navigateTo('/pages/invoiceApply/add?barInfo=%7Bnot-json&customerId=3001')`)
     await until(page, `__zantry.toasts().some(t => t.title === '参数无效')`)
     await until(page, `__zantry.pages().at(-1).route === 'pages/service/service'`)

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
 import { useBrowser, until, SHOTS, signIn, lastToast, calm } from './fixture'
-import { calls, login } from '../devserver/control'
+import { calls, lastCallSeq, login } from '../devserver/control'
 
 const SERVICE = 'section[data-page="pages/service/service"]'
 const HOME = 'section[data-page="pages/invoiceApply/home"]'
@@ -19,7 +19,6 @@ type Top = { route: string; options: Record<string, string> }
 const top = (page: Page) => run<Top>(page, `__zantry.pages().at(-1)`)
 const depth = (page: Page) => run<number>(page, `__zantry.pages().length`)
 const settled = (page: Page, scope: string) => until(page, `document.querySelector('${scope}') && document.querySelector('${scope}').getAnimations().length === 0`)
-const sinceNow = async () => (await calls()).at(-1)?.seq ?? 0
 const back = async (page: Page, scope: string) => {
   await run(page, `__zantry.navigateBack()`)
   await settled(page, scope)
@@ -172,7 +171,7 @@ describe('purchaser titles', () => {
     expect(await page.locator(`${FORM} [data-field="name"] input`).inputValue()).toBe('杭州新程贸易有限公司')
     await calm(page)
     await page.screenshot({ path: SHOTS + 'invoice-title-form.png' })
-    let seq = await sinceNow()
+    let seq = await lastCallSeq()
     const clicked = await run<number>(page, `Date.now()`)
     await page.locator(`${FORM} .invoice-bar-save`).click()
     // The save's toast comes with the server's answer.
@@ -197,7 +196,7 @@ describe('purchaser titles', () => {
     const param = JSON.parse(decodeURIComponent((await top(page)).options.param))
     expect(param).toMatchObject({ name: '苏州启航电子科技有限公司', customerId: 3001 })
     await page.locator(`${FORM} [data-field="phone"] input`).fill('0512-66669999')
-    seq = await sinceNow()
+    seq = await lastCallSeq()
     await page.locator(`${FORM} .invoice-bar-save`).click()
     await settled(page, PANEL)
     expect((await calls({ op: 'invoiceBar.save', since: seq }))[0].body).toMatchObject({ id: param.id, phone: '0512-66669999', matched: false })
@@ -212,7 +211,7 @@ describe('purchaser titles', () => {
     const rows = page.locator(`${BATCH} .batch-panel-row`)
     await until(page, `document.querySelectorAll('${BATCH} .batch-panel-row').length === 3`)
     expect(await page.locator(`${BATCH} .batch-panel-row-name`).allInnerTexts()).toEqual(['上海恒瑞机电设备有限公司', '苏州启航电子科技有限公司', '宁波鼎盛五金制品有限公司'])
-    let seq = await sinceNow()
+    let seq = await lastCallSeq()
     await page.locator(`${BATCH} .batch-panel-del`).click()
     expect((await lastToast(page))?.title).toBe('请选择抬头')
     // Ticked and unticked again: left out.
@@ -237,7 +236,7 @@ describe('purchaser titles', () => {
     await run(page, `__zantry.navigateTo('/pages/invoiceApply/invoicePanel?customerId=3002&companyName=x&realNav=2')`)
     await settled(page, PANEL)
     await until(page, `document.querySelectorAll('${PANEL} .invoice-panel-row').length === 3`)
-    const seq = await sinceNow()
+    const seq = await lastCallSeq()
     await page.locator(`${PANEL} [data-issue]`).first().click()
     await page.locator('.kit-modal').getByText('余额不足,请及时续费').waitFor()
     expect(await calls({ op: 'invoice.getlLastBill', since: seq })).toHaveLength(0)
@@ -264,7 +263,7 @@ describe('receiving addresses', () => {
     await cards.first().locator('.address-card-address').click()
     expect(await depth(page)).toBe(2)
 
-    let seq = await sinceNow()
+    let seq = await lastCallSeq()
     await cards.nth(1).locator('[data-action="del"]').click()
     await page.locator('.kit-modal .van-dialog__cancel').click()
     expect(await calls({ op: 'address.del', since: seq })).toHaveLength(0)
@@ -285,7 +284,7 @@ describe('receiving addresses', () => {
     expect(await page.locator(`${ADD} [data-field="phone"] input`).inputValue()).toBe('021-5089662')
     await calm(page)
     await page.screenshot({ path: SHOTS + 'address-add.png' })
-    seq = await sinceNow()
+    seq = await lastCallSeq()
     await page.locator(`${ADD} .add-address-save`).click()
     await settled(page, LIST)
     expect((await calls({ op: 'address.saveOrUpdate', since: seq })).map((c) => c.body)).toEqual([
@@ -297,7 +296,7 @@ describe('receiving addresses', () => {
 
     // Confirmed delete: the kind in the query, a one-element id array as body.
     const id = Number(await cards.first().getAttribute('data-address'))
-    seq = await sinceNow()
+    seq = await lastCallSeq()
     await cards.first().locator('[data-action="del"]').click()
     await page.locator('.kit-modal .van-dialog__confirm').click()
     await until(page, `document.querySelectorAll('${LIST} .address-card').length === 2`)
@@ -311,7 +310,7 @@ describe('receiving addresses', () => {
     expect(await page.locator(`${ADD} .kit-titlebar-title`).innerText()).toBe('添加地址')
     expect(await page.locator(`${ADD} .add-address-region`).innerText()).toBe('上海市上海市闵行区')
     await page.locator(`${ADD} [data-field="address"] input`).fill('莘庄工业区申富路318号3号门')
-    seq = await sinceNow()
+    seq = await lastCallSeq()
     await page.locator(`${ADD} .add-address-save`).click()
     await settled(page, LIST)
     expect((await calls({ op: 'address.saveOrUpdate', since: seq }))[0].body).toMatchObject({ id: editId, address: '莘庄工业区申富路318号3号门', type: 1 })

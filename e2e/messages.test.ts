@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
 import { useBrowser, until, SHOTS, signIn, lastToast } from './fixture'
-import { calls, login } from '../devserver/control'
+import { calls, lastCallSeq, login } from '../devserver/control'
 
 const TAB = 'section[data-page="pages/message/messageIndex"]'
 const LIST = 'section[data-page="pages/message/message"]'
@@ -55,7 +55,7 @@ describe('message tab and lists', () => {
     await page.screenshot({ path: SHOTS + 'message-tab.png' })
 
     // Opening a type marks it read and lists it newest first, ten at a time, on taps of the control.
-    const since = (await calls()).at(-1)?.seq ?? 0
+    const since = await lastCallSeq()
     await openType(page, 3)
     expect((await calls({ op: 'message.readAll', since })).map((c) => c.query)).toEqual([{ msgType: '3' }])
     expect(await cards(page).count()).toBe(10)

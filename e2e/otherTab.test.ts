@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openApp, run } from './browser'
 import { useBrowser, until, signIn, LOADING_GONE } from './fixture'
-import { calls, login, setFault } from '../devserver/control'
+import { calls, lastCallSeq, login, setFault } from '../devserver/control'
 import { ADD, modal, quarterTotalAt, submitToSheet, invoiceRoads } from './invoiceRoadsShared'
 
 const USER_TAB = 'pages/user/user'
@@ -20,7 +20,7 @@ describe('another tab of the app changes the account', () => {
     expect(await modal(page, '支付金额：').isVisible()).toBe(true)
 
     // Another tab logs in as another account.
-    const since = (await calls()).at(-1)?.seq ?? 0
+    const since = await lastCallSeq()
     const other = await openApp(app.context)
     await signIn(other, await login('13651870236'))
 
@@ -44,7 +44,7 @@ describe('another tab of the app changes the account', () => {
     await modal(page, 'Zantry申请获取你的昵称、头像').locator('.van-dialog__confirm').click()
     await modal(page, '关注Zantry公众号发票截图消息').waitFor()
 
-    const since = (await calls()).at(-1)?.seq ?? 0
+    const since = await lastCallSeq()
     const other = await openApp(app.context)
     await signIn(other, await login('13651870236'))
 
@@ -60,7 +60,7 @@ describe('another tab of the app changes the account', () => {
     const page = await roads.loggedIn()
     // Slow enough that the other tab's login lands first.
     await setFault({ op: 'storage.upload', kind: 'slow', delayMs: 6000 })
-    const since = (await calls()).at(-1)?.seq ?? 0
+    const since = await lastCallSeq()
     // A photo of company 3001's open month on its way to the object store.
     await run(
       page,

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { run } from './browser'
-import { SHOTS, openLoggedIn, until, useBrowser, lastToast, openMessage, calm } from './fixture'
-import { calls, setFault } from '../devserver/control'
+import { SHOTS, openLoggedIn, until, useBrowser, lastToast, openMessage, calm, slidIn } from './fixture'
+import { calls, lastCallSeq, setFault } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 
 const HOME = 'section[data-page="pages/index/index"]'
@@ -15,15 +15,13 @@ const EXPRESS = 'section[data-page="pages/invoiceApply/expressList"]'
 const app = useBrowser({ errors: true })
 
 const top = (page: Page) => run<{ route: string; options: Record<string, string> }>(page, `__zantry.pages().at(-1)`)
-const since = async () => (await calls()).at(-1)?.seq ?? 0
 const settle = (page: Page) => page.waitForTimeout(450)
 const pictures = (page: Page, scope: string) =>
   until(page, `[...document.querySelectorAll('${scope} img')].every(i => i.complete && i.naturalWidth > 0)`)
 
 async function open(page: Page, url: string, section: string): Promise<void> {
   await run(page, `__zantry.navigateTo(${JSON.stringify(url)})`)
-  await page.waitForSelector(section)
-  await until(page, `__zantry.mounted(document.querySelector('${section}').dataset.page)`)
+  await slidIn(page, section)
   await settle(page)
 }
 
@@ -147,7 +145,7 @@ describe('the opportunity form waits for the server', () => {
 
     // The answer comes late: a second tap while it is on its way sends nothing.
     await setFault({ op: 'businessOpportunity.add', kind: 'delay', delayMs: 800, times: 1 })
-    const before = await since()
+    const before = await lastCallSeq()
     await page.locator(`${FORM} [data-submit]`).dblclick()
     await page.locator(`${FORM} [data-submit]`).click()
     await page.locator(FORM).waitFor({ state: 'detached' })
@@ -182,7 +180,7 @@ describe('the opportunity form waits for the server', () => {
   it('a post in the address that does not read: "信息无效", back, nothing sent', async () => {
     const { page } = await openLoggedIn(app.context, '13816882301')
     await open(page, '/pages/businessOpportunity/businessOpportunity', BOARD)
-    const before = await since()
+    const before = await lastCallSeq()
     await run(page, `__zantry.navigateTo('/pages/businessOpportunity/add?param=%7Bbroken')`)
     await until(page, `__zantry.toasts().at(-1)?.title === '信息无效'`)
     await until(page, `__zantry.pages().at(-1).route === 'pages/businessOpportunity/businessOpportunity'`)
@@ -213,7 +211,7 @@ describe('business opportunities', () => {
     await page.locator(`${FORM} [data-field="phone"]`).fill('02158881234')
     await page.locator(`${FORM} [data-field="demand"]`).fill('寻找长三角地区的经销商')
     await page.screenshot({ path: SHOTS + 'opportunity-form.png' })
-    const before = await since()
+    const before = await lastCallSeq()
     await page.locator(`${FORM} [data-submit]`).click()
     await page.locator(FORM).waitFor({ state: 'detached' })
     await until(page, `__zantry.toasts().at(-1)?.title === '添加成功'`)
@@ -236,7 +234,7 @@ describe('business opportunities', () => {
     expect(await other.innerText()).toContain('效果渠道')
     await calm(page)
     await page.screenshot({ path: SHOTS + 'opportunity-mine.png' })
-    const s2 = await since()
+    const s2 = await lastCallSeq()
     await unlisted.locator('[data-status]').click()
     await until(page, `__zantry.toasts().at(-1)?.title === '更改状态成功'`)
     expect((await calls({ op: 'businessOpportunity.updateStatus', since: s2 })).map((c) => c.body)).toEqual([{ id: '505', status: '1' }])
@@ -276,7 +274,7 @@ describe('red-letter and cancellation requests', () => {
     expect(await rows.nth(4).innerText()).toMatch(/开票项目：\s*作废/)
     await page.screenshot({ path: SHOTS + 'red-push.png' })
 
-    const s1 = await since()
+    const s1 = await lastCallSeq()
     await page.locator(`${RED} [data-search="companyName"]`).fill('博远')
     await page.locator(`${RED} .cancel-search`).getByText('发票号码').click()
     await page.locator(`${RED} [data-search="number"]`).fill('3602')
@@ -287,7 +285,7 @@ describe('red-letter and cancellation requests', () => {
     ])
 
     // A red-letter row: the same question, the whole row as JSON, "红冲通过", and it leaves the list.
-    const s2 = await since()
+    const s2 = await lastCallSeq()
     await page.locator(`${RED} [data-cancel]`).click()
     await until(page, `document.querySelector('.kit-modal')?.innerText.includes('是否确认作废?')`)
     await page.locator('.kit-modal .van-dialog__confirm').click()
@@ -299,7 +297,7 @@ describe('red-letter and cancellation requests', () => {
     // The cancellation page sends only the row's id and company.
     await open(page, '/pages/invoiceApply/invalid?customerId=3001', INVALID)
     await until(page, `document.querySelectorAll('${INVALID} [data-invoice-row]').length === 3`)
-    const s3 = await since()
+    const s3 = await lastCallSeq()
     await page.locator(`${INVALID} [data-cancel]`).first().click()
     await page.locator('.kit-modal .van-dialog__cancel').click()
     await page.locator(`${INVALID} [data-cancel]`).first().click()
@@ -314,7 +312,7 @@ describe('red-letter and cancellation requests', () => {
 describe('express orders list', () => {
   it('loads the current month for 寄付, switches to 到付 and offers tracking only for numbered parcels', async () => {
     const { page } = await openLoggedIn(app.context, '13816882301')
-    const s1 = await since()
+    const s1 = await lastCallSeq()
     await open(page, '/pages/invoiceApply/expressList?customerId=3001', EXPRESS)
     await until(page, `document.querySelectorAll('${EXPRESS} [data-express-row]').length === 4`)
     const now = new Date()
@@ -335,7 +333,7 @@ describe('express orders list', () => {
     await until(page, `document.querySelector('.kit-modal')?.innerText.includes('打开小程序（模拟）')`)
     await page.locator('.kit-modal .van-dialog__confirm').click()
 
-    const s2 = await since()
+    const s2 = await lastCallSeq()
     await page.locator(`${EXPRESS} [data-pay-type]`).click()
     await page.locator('.van-picker-column__item').getByText('到付').click()
     await page.waitForTimeout(400)

@@ -269,7 +269,7 @@ export function useFinanceScreen<T>(o: FinanceScreenOptions<T>) {
     else if (o.onShow === 'customer') frame.customerId = frameCustomerId()
   })
   onUnload(() => {
-    loads.begin()
+    loads.drop()
     if (!indicatorUp) return
     indicatorUp = false
     hideLoading()
