@@ -111,6 +111,25 @@ describe('photos in "单张传"', () => {
     expect((await toastTitles(page)).filter((t) => t === '请选择图片文件')).toHaveLength(2)
   })
 
+  it('"上传中" only turns while it is up: nothing of it repaints on the page\'s thread at every frame', async () => {
+    const { page } = await openLoggedIn(app.context, '13816882301')
+    await mountGrid(page)
+    await setFault({ op: 'image.saveImageUrl', kind: 'delay', delayMs: 2000, times: 1 })
+    await pickInGrid(page, [{ name: '发票.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) }])
+    await page.locator('.kit-loading', { hasText: '上传中' }).waitFor()
+    // What animates inside the indicator for as long as it is up, and which properties each animation changes.
+    const animated = await run<Array<{ name: string; properties: string[] }>>(
+      page,
+      `[...document.querySelector('.kit-loading').getAnimations({ subtree: true })].filter((a) => a.effect.getTiming().iterations === Infinity).map((a) => ({
+        name: a.animationName,
+        properties: [...new Set(a.effect.getKeyframes().flatMap((k) => Object.keys(k).filter((p) => !['offset', 'computedOffset', 'easing', 'composite'].includes(p))))],
+      }))`,
+    )
+    expect(animated.length).toBeGreaterThan(0)
+    for (const a of animated) expect(a.properties, a.name).toEqual(['transform'])
+    await until(page, `__zantry.toasts().filter(t => t.title === '上传成功').length === 1`, 15_000)
+  })
+
   it('with the record timing out, the photo shows "上传失败，请重试" and no thumbnail; the loading goes', async () => {
     const { page } = await openLoggedIn(app.context, '13816882301')
     await mountGrid(page)

@@ -4,6 +4,7 @@ import { showToast, showLoadingToast, allowMultipleToast, showDialog, closeDialo
 import 'vant/es/toast/style/index.mjs'
 import 'vant/es/dialog/style/index.mjs'
 import './vantNames'
+import './loading.css'
 
 allowMultipleToast(true)
 

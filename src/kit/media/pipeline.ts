@@ -186,7 +186,7 @@ interface DecodedFrame {
   flip?: boolean
   close(): void
 }
-type FrameDecoderClass = new (init: { data: ArrayBuffer; type: string; desiredWidth: number; desiredHeight: number }) => FrameDecoder
+type FrameDecoderClass = new (init: { data: ArrayBuffer | ReadableStream<Uint8Array>; type: string; desiredWidth: number; desiredHeight: number }) => FrameDecoder
 
 /** The turn `ImageDecoder` gives a frame of each EXIF orientation it shows without mirroring. */
 const FRAME_ROTATION: Readonly<Record<number, number>> = { 1: 0, 3: 180, 6: 90, 8: 270 }
@@ -230,7 +230,8 @@ async function decodeJpegScaled(blob: Blob, maxEdge: number): Promise<{ picture:
     const head = await readImageHeader(blob)
     const plan = head && scaledJpegPlan(head, maxEdge)
     if (!head || !plan) return null
-    const decoder = new Decoder({ data: await blob.arrayBuffer(), type: 'image/jpeg', desiredWidth: plan.decode.width, desiredHeight: plan.decode.height })
+    // Streamed in: the decoder reads the file itself, with no copy of it on this thread first.
+    const decoder = new Decoder({ data: blob.stream(), type: 'image/jpeg', desiredWidth: plan.decode.width, desiredHeight: plan.decode.height })
     try {
       frame = (await decoder.decode()).image
     } finally {
