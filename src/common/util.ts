@@ -79,13 +79,13 @@ export function delay(ms: number): Promise<void> {
 }
 
 /** The current year of the local clock. */
-export function doHandleYear(): number {
-  return new Date().getFullYear()
+export function doHandleYear(now: Date = new Date()): number {
+  return now.getFullYear()
 }
 
-/** The current month of the local clock, "01" to "12". */
-export function doHandleMonth(): string {
-  return two(new Date().getMonth() + 1)
+/** The current month of the local clock, "01" to "12" (of `now` when given). */
+export function doHandleMonth(now: Date = new Date()): string {
+  return two(now.getMonth() + 1)
 }
 
 /**

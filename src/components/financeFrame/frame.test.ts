@@ -1,6 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/kit/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+// The clock can move on while the current month is read: `clock.step` ms after each year is read.
+const clock = vi.hoisted(() => ({ step: 0 }))
+vi.mock('@/common/util', async (original) => {
+  const util = await original<typeof import('@/common/util')>()
+  return {
+    ...util,
+    doHandleYear: (...args: Parameters<typeof util.doHandleYear>) => {
+      const year = util.doHandleYear(...args)
+      if (clock.step) vi.setSystemTime(Date.now() + clock.step)
+      return year
+    },
+  }
+})
 
 import { showToast } from '@/kit/ui'
 import { SysCache } from '@/core/sysCache'
@@ -14,7 +27,10 @@ beforeEach(() => {
   toast.mockClear()
   vi.useFakeTimers({ now: new Date(2026, 2, 15) })
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  clock.step = 0
+  vi.useRealTimers()
+})
 
 describe('the period a finance screen opens with', () => {
   it.each<[PeriodRule, string | null, { year: string; month: string; period: string }, boolean]>([
@@ -29,6 +45,12 @@ describe('the period a finance screen opens with', () => {
     // A warning, not a success: text only, for 2000 ms.
     if (toasts) expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: '无会计期间', icon: 'none', duration: 2000 }))
     else expect(toast).not.toHaveBeenCalled()
+  })
+
+  it('reads the month of one moment: a year ending while it is read gives no year-old January', () => {
+    vi.setSystemTime(new Date(2026, 11, 31, 23, 59, 59, 999))
+    clock.step = 1
+    expect(periodAtOpening('current')).toEqual({ year: '2026', month: '12', period: '202612' })
   })
 
   it('takes an expired cached period as none', () => {

@@ -34,8 +34,10 @@ export const NO_PERIOD_TOAST = '无会计期间'
 const NO_PERIOD_DURATION = 2000
 
 export function currentMonthPeriod(): FramePeriod {
-  const year = String(doHandleYear())
-  const month = doHandleMonth()
+  // One reading of the clock for both: read apart, a year could end between them.
+  const now = new Date()
+  const year = String(doHandleYear(now))
+  const month = doHandleMonth(now)
   return { year, month, period: year + month }
 }
 
