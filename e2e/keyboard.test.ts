@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openApp, run } from './browser'
+import { openLoggedIn, slidIn, until, useBrowser } from './fixture'
+import { calls, lastCallSeq } from '../devserver/control'
+
+// The app with a hardware keyboard only: the controls a tap uses are reached
+// with Tab and pressed with Enter, on the roads of the login, the company
+// chooser, the invoice application and the authorisations.
+
+const app = useBrowser({ errors: true })
+
+const TABS = ['/pages/user/user', '/pages/service/service']
+const shown = (selector: string) => `[...document.querySelectorAll('${selector}')].some(e => getComputedStyle(e).display !== 'none')`
+
+/** Tabs on until the focus is on `selector` of the top page, then presses Enter. */
+async function pressByKeyboard(page: Page, selector: string): Promise<void> {
+  const code = `(() => { const a = document.activeElement; return !!a && a.matches('${selector}') && a.closest('section.kit-page') === document.querySelector('section.kit-page[data-page="' + __zantry.pages().at(-1).route + '"]') })()`
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab')
+    if (await run<boolean>(page, code)) {
+      await page.keyboard.press('Enter')
+      return
+    }
+  }
+  throw new Error(`the keyboard never reached ${selector}`)
+}
+
+async function open(page: Page, path: string): Promise<void> {
+  const route = path.replace(/^\//, '').replace(/\?.*$/, '')
+  await run(page, `__zantry.navigateTo('${path}')`)
+  await slidIn(page, `section[data-page="${route}"]`)
+}
+
+describe('controls a tap uses answer the keyboard', () => {
+  it.each([
+    { what: '"立即登录" on the user tab opens the login', phone: null, path: '/pages/user/user', control: '[data-name]', then: `__zantry.pages().at(-1).route === 'pages/login/login'` },
+    { what: 'the agreement on the login opens the document', phone: null, path: '/pages/login/login', control: '.login-agreement-link', then: `__zantry.pages().at(-1).route === 'pages/web/webview_noStatus'` },
+    { what: 'the company on the service tab opens the chooser', phone: '13816882301', path: '/pages/service/service', control: '[data-company]', then: shown('.company-popup') },
+    { what: 'the company of the invoice home opens its picker', phone: '13816882301', path: '/pages/invoiceApply/home', control: '[data-company]', then: shown('.van-popup--bottom') },
+    { what: '"开票" of a title opens the application', phone: '13816882301', path: '/pages/invoiceApply/invoicePanel?customerId=3001', control: '[data-issue]', then: `__zantry.pages().at(-1).route === 'pages/invoiceApply/add'` },
+  ])('$what', async ({ phone, path, control, then }) => {
+    // A tab opens afresh at its address (it reads the login as it loads); other pages over the first.
+    const hash = TABS.includes(path) ? '#' + path : undefined
+    const page = phone ? (await openLoggedIn(app.context, phone, hash)).page : await openApp(app.context, hash)
+    if (!hash) await open(page, path)
+    await page.waitForSelector(`section.kit-page ${control}`)
+    await pressByKeyboard(page, control)
+    await until(page, then)
+    expect(app.pageErrors).toEqual([])
+  })
+
+  it('the invoice application: its type is picked and its mail choice made by keyboard', async () => {
+    const { page } = await openLoggedIn(app.context, '13816882301')
+    await open(page, '/pages/invoiceApply/invoicePanel?customerId=3001')
+    await page.waitForSelector('[data-issue]')
+    await pressByKeyboard(page, '[data-issue]')
+    await slidIn(page, 'section[data-page="pages/invoiceApply/add"]')
+    await pressByKeyboard(page, '[data-bill-type]')
+    await until(page, shown('.van-picker'))
+    for (let i = 0; i < 60 && !(await run<boolean>(page, `document.activeElement?.classList.contains('van-picker__confirm')`)); i++) await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    await until(page, `document.querySelector('[data-bill-type]').textContent.includes('增值税')`)
+    await pressByKeyboard(page, '[data-mail-type="0"]')
+    await until(page, `document.querySelector('[data-mail-type="0"]').classList.contains('bill-mail-tag--on')`)
+    expect(app.pageErrors).toEqual([])
+  })
+
+  it('"解绑" on 我的授权 unbinds by keyboard, once for Enter and Space pressed together', async () => {
+    const { page } = await openLoggedIn(app.context, '13816882301')
+    await open(page, '/user/authorized/authorized')
+    await page.waitForSelector('[data-unbind]')
+    const since = await lastCallSeq()
+    await pressByKeyboard(page, '[data-unbind]')
+    await page.keyboard.press('Space')
+    await until(page, `document.querySelectorAll('[data-unbind]').length === 1`)
+    expect((await calls({ since, op: 'authorized.untyingPhone' })).length).toBe(1)
+    expect(app.pageErrors).toEqual([])
+  })
+})
