@@ -6,20 +6,21 @@ import { calls, lastCallSeq } from '../devserver/control'
 
 // The app with a hardware keyboard only: the controls a tap uses are reached
 // with Tab and pressed with Enter, on the roads of the login, the company
-// chooser, the invoice application and the authorisations.
+// chooser, the invoice application, the authorisations, the tabs of the
+// service tab, the message types and the renewal's choices.
 
 const app = useBrowser({ errors: true })
 
-const TABS = ['/pages/user/user', '/pages/service/service']
+const TABS = ['/pages/user/user', '/pages/service/service', '/pages/message/messageIndex']
 const shown = (selector: string) => `[...document.querySelectorAll('${selector}')].some(e => getComputedStyle(e).display !== 'none')`
 
-/** Tabs on until the focus is on `selector` of the top page, then presses Enter. */
-async function pressByKeyboard(page: Page, selector: string): Promise<void> {
+/** Tabs on until the focus is on `selector` of the top page, then presses `key`. */
+async function pressByKeyboard(page: Page, selector: string, key = 'Enter'): Promise<void> {
   const code = `(() => { const a = document.activeElement; return !!a && a.matches('${selector}') && a.closest('section.kit-page') === document.querySelector('section.kit-page[data-page="' + __zantry.pages().at(-1).route + '"]') })()`
   for (let i = 0; i < 60; i++) {
     await page.keyboard.press('Tab')
     if (await run<boolean>(page, code)) {
-      await page.keyboard.press('Enter')
+      await page.keyboard.press(key)
       return
     }
   }
@@ -39,6 +40,7 @@ describe('controls a tap uses answer the keyboard', () => {
     { what: 'the company on the service tab opens the chooser', phone: '13816882301', path: '/pages/service/service', control: '[data-company]', then: shown('.company-popup') },
     { what: 'the company of the invoice home opens its picker', phone: '13816882301', path: '/pages/invoiceApply/home', control: '[data-company]', then: shown('.van-popup--bottom') },
     { what: '"开票" of a title opens the application', phone: '13816882301', path: '/pages/invoiceApply/invoicePanel?customerId=3001', control: '[data-issue]', then: `__zantry.pages().at(-1).route === 'pages/invoiceApply/add'` },
+    { what: 'a message type on the message tab opens its messages', phone: '13816882301', path: '/pages/message/messageIndex', control: '[data-msg-type="2"]', then: `__zantry.pages().at(-1).route === 'pages/message/message' && __zantry.pages().at(-1).options.msgIndex === '2'` },
   ])('$what', async ({ phone, path, control, then }) => {
     // A tab opens afresh at its address (it reads the login as it loads); other pages over the first.
     const hash = TABS.includes(path) ? '#' + path : undefined
@@ -75,6 +77,33 @@ describe('controls a tap uses answer the keyboard', () => {
     await page.keyboard.press('Space')
     await until(page, `document.querySelectorAll('[data-unbind]').length === 1`)
     expect((await calls({ since, op: 'authorized.untyingPhone' })).length).toBe(1)
+    expect(app.pageErrors).toEqual([])
+  })
+
+  it('the tabs of the service tab: Tab stops at the current one, the arrows move to "财务中心" and back and pick it', async () => {
+    const { page } = await openLoggedIn(app.context, '13816882301', '#/pages/service/service')
+    await page.waitForSelector('section.kit-page .segmented-tabs-item')
+    const focused = `document.activeElement?.getAttribute('aria-selected') === 'true' && document.activeElement.textContent.trim()`
+    await pressByKeyboard(page, '[role="tab"]')
+    expect(await run(page, focused)).toBe('服务中心')
+    await page.keyboard.press('ArrowRight')
+    await until(page, `(${focused}) === '财务中心' && !!document.querySelector('.finance-index') && !document.querySelector('.service-center')`)
+    await page.keyboard.press('ArrowLeft')
+    await until(page, `(${focused}) === '服务中心' && !!document.querySelector('.service-center')`)
+    expect(app.pageErrors).toEqual([])
+  })
+
+  it.each([
+    { what: 'a coupon is ticked with Space', customerId: 3001, name: '上海明泽贸易有限公司', first: '[data-coupon-row]', control: '[data-coupon-id="9007199254740993017"] [data-box]', then: `document.querySelectorAll('[data-coupon] .van-checkbox__icon--checked').length === 1` },
+    { what: '"对公打款" is chosen with Space', customerId: 3002, name: '杭州云栖信息技术有限公司', first: null, control: '[data-pay="1"]', then: shown('[data-bank]') },
+  ])('the renewal: $what', async ({ customerId, name, first, control, then }) => {
+    const { page } = await openLoggedIn(app.context, '13816882301')
+    await open(page, `/user/service/renewal?customerId=${customerId}&companyName=${encodeURIComponent(name)}`)
+    await page.waitForSelector('section.kit-page [data-price]:not(:empty)')
+    if (first) await pressByKeyboard(page, first)
+    await page.waitForSelector(`section.kit-page ${control}`)
+    await pressByKeyboard(page, control, ' ')
+    await until(page, then)
     expect(app.pageErrors).toEqual([])
   })
 })

@@ -28,6 +28,13 @@ describe('Enter and Space on the app\'s own buttons', () => {
     ['a disabled one', '<div role="button" tabindex="0" aria-disabled="true">删除</div>', 'Enter', {}, { clicks: 0, stopped: false }],
     ['a plain div', '<div tabindex="0">说明</div>', 'Enter', {}, { clicks: 0, stopped: false }],
     ['a native button answers on its own', '<button type="button" role="button">确定</button>', 'Enter', {}, { clicks: 0, stopped: false }],
+    ['a tick, Space', '<div role="checkbox" tabindex="0" aria-checked="false">满减券</div>', ' ', {}, { clicks: 1, stopped: true }],
+    ['a tick, Enter', '<div role="checkbox" tabindex="0" aria-checked="true">满减券</div>', 'Enter', {}, { clicks: 1, stopped: true }],
+    ['a choice, Space', '<div role="radio" tabindex="0" aria-checked="false">对公打款</div>', ' ', {}, { clicks: 1, stopped: true }],
+    ['a disabled choice', '<div role="radio" tabindex="0" aria-disabled="true">对公打款</div>', ' ', {}, { clicks: 0, stopped: false }],
+    ['a native tick answers on its own', '<input type="checkbox" role="checkbox">', ' ', {}, { clicks: 0, stopped: false }],
+    ['a tab, Enter', '<div role="tab" tabindex="0" aria-selected="false">财务中心</div>', 'Enter', {}, { clicks: 1, stopped: true }],
+    ['another role', '<div role="switch" tabindex="0">提醒</div>', ' ', {}, { clicks: 0, stopped: false }],
   ])('%s', (_what, html, key, init, outcome) => {
     expect(press(html, key, init)).toEqual(outcome)
   })
@@ -36,5 +43,51 @@ describe('Enter and Space on the app\'s own buttons', () => {
     let own = 0
     const got = press('<div role="button" tabindex="0">客服</div>', 'Enter', {}, (e) => (own++, e.preventDefault()))
     expect([own, got.clicks]).toEqual([1, 0])
+  })
+})
+
+describe('the arrows in a tab list', () => {
+  /** Presses `key` on tab `from` of a list of `tabs` labels ('!' marks a disabled one); which tabs got clicks, which one has the focus. */
+  function arrow(tabs: string[], from: number, key: string, init: KeyboardEventInit = {}) {
+    const list = document.createElement('div')
+    list.setAttribute('role', 'tablist')
+    list.innerHTML = tabs.map((t, i) => `<div role="tab" tabindex="${i === from ? 0 : -1}"${t.startsWith('!') ? ' aria-disabled="true"' : ''}>${t}</div>`).join('')
+    document.body.appendChild(list)
+    const items = [...list.children] as HTMLElement[]
+    const clicked: number[] = []
+    items.forEach((t, i) => t.addEventListener('click', () => clicked.push(i)))
+    items[from].focus()
+    const e = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init })
+    items[from].dispatchEvent(e)
+    const focused = items.indexOf(document.activeElement as HTMLElement)
+    list.remove()
+    return { clicked, focused, stopped: e.defaultPrevented }
+  }
+
+  it.each([
+    ['right moves on and picks', ['服务中心', '财务中心'], 0, 'ArrowRight', {}, { clicked: [1], focused: 1, stopped: true }],
+    ['left moves back', ['在职', '离职', '全部'], 2, 'ArrowLeft', {}, { clicked: [1], focused: 1, stopped: true }],
+    ['right from the last wraps to the first', ['在职', '离职', '全部'], 2, 'ArrowRight', {}, { clicked: [0], focused: 0, stopped: true }],
+    ['left from the first wraps to the last', ['在职', '离职', '全部'], 0, 'ArrowLeft', {}, { clicked: [2], focused: 2, stopped: true }],
+    ['a disabled tab is passed over', ['在职', '!离职', '全部'], 0, 'ArrowRight', {}, { clicked: [2], focused: 2, stopped: true }],
+    ['a lone tab stays', ['全部'], 0, 'ArrowRight', {}, { clicked: [], focused: 0, stopped: false }],
+    ['up and down are no tab keys here', ['在职', '离职'], 0, 'ArrowDown', {}, { clicked: [], focused: 0, stopped: false }],
+    ['with Alt (the browser goes back)', ['在职', '离职'], 1, 'ArrowLeft', { altKey: true }, { clicked: [], focused: 1, stopped: false }],
+  ])('%s', (_what, tabs, from, key, init, outcome) => {
+    expect(arrow(tabs, from, key, init)).toEqual(outcome)
+  })
+
+  it('moves only among the tabs of its own list, not those of a list inside it', () => {
+    const list = document.createElement('div')
+    list.setAttribute('role', 'tablist')
+    list.innerHTML = '<div role="tab" tabindex="0">甲</div><div><div role="tablist"><div role="tab" tabindex="0">内</div></div></div><div role="tab" tabindex="-1">乙</div>'
+    document.body.appendChild(list)
+    const [first, inner, second] = [...list.querySelectorAll<HTMLElement>('[role="tab"]')]
+    let innerClicks = 0
+    inner.addEventListener('click', () => innerClicks++)
+    first.focus()
+    first.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, cancelable: true }))
+    expect([document.activeElement === second, innerClicks]).toEqual([true, 0])
+    list.remove()
   })
 })

@@ -55,4 +55,14 @@ describe('SegmentedTabs', () => {
     await w.setProps({ activeColor: '#2373F3', activeBgColor: '#2373F3' })
     expect(style(0).color.replace(/\s/g, '').toLowerCase()).toMatch(/^(#fff|rgb\(255,255,255\))$/)
   })
+
+  it.each([
+    ['at creation', { current: 1 }, null, [-1, 0, -1]],
+    ['after a tap', {}, 2, [-1, -1, 0]],
+    ['the first while the current is none of them', { current: 5 }, null, [0, -1, -1]],
+  ])('Tab stops at the current tab only: %s', async (_what, props, tap, want) => {
+    const w = tabs(props)
+    if (tap !== null) await w.findAll('.segmented-tabs-item')[tap].trigger('click')
+    expect(w.findAll('[role="tab"]').map((t) => Number(t.attributes('tabindex')))).toEqual(want)
+  })
 })

@@ -71,4 +71,12 @@ describe('StepBar', () => {
     await w.findAll('.step-bar-name')[0].trigger('click')
     expect(w.emitted('clickStep')).toEqual([[3], [0]])
   })
+
+  it.each([
+    ['a bar whose host takes no taps has no buttons', {}, [undefined, undefined]],
+    ['a host that takes the taps gets a button per step', { onClickStep: () => {} }, ['button', '0']],
+  ])('%s', (_what, extra, want) => {
+    const steps = bar(extra).findAll('.step-bar-item')
+    expect(steps.map((s) => [s.attributes('role'), s.attributes('tabindex')])).toEqual(FOUR.map(() => want))
+  })
 })

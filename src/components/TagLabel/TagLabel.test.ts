@@ -56,4 +56,13 @@ describe('TagLabel', () => {
     expect(w.emitted('click')?.length ?? 0).toBe(clicks)
     expect(w.find('.tag-label').classes().includes('tag-label--disabled')).toBe(clicks === 0)
   })
+
+  it.each([
+    ['a label nobody listens to is no control', {}, { role: undefined, tabindex: undefined, disabled: undefined }],
+    ['a host that takes its taps makes it a button', { onClick: () => {} }, { role: 'button', tabindex: '0', disabled: undefined }],
+    ['a disabled one says so', { onClick: () => {}, disabled: true }, { role: 'button', tabindex: '0', disabled: 'true' }],
+  ])('%s', (_what, extra, want) => {
+    const a = tag({ text: '提醒', ...extra }).find('.tag-label').attributes()
+    expect({ role: a.role, tabindex: a.tabindex, disabled: a['aria-disabled'] }).toEqual(want)
+  })
 })

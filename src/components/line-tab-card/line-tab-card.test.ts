@@ -22,4 +22,14 @@ describe('line-tab-card', () => {
     expect(w.emitted('clickTab')).toEqual([[1], [1]])
     expect(state().map((s) => s[2])).toEqual(['transparent', '#1947eb'])
   })
+
+  it('Tab stops at the current tab only, following taps and the host', async () => {
+    const w = mount(LineTabCard, { props: { tabs: [{ name: '全部' }, { name: '待支付' }, { name: '已完成' }], current: 1 } })
+    const stops = () => w.findAll('[role="tab"]').map((t) => Number(t.attributes('tabindex')))
+    expect(stops()).toEqual([-1, 0, -1])
+    await w.findAll('[role="tab"]')[2].trigger('click')
+    expect(stops()).toEqual([-1, -1, 0])
+    await w.setProps({ current: 0 })
+    expect(stops()).toEqual([0, -1, -1])
+  })
 })
