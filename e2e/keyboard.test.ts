@@ -68,6 +68,25 @@ describe('controls a tap uses answer the keyboard', () => {
     expect(app.pageErrors).toEqual([])
   })
 
+  it.each([
+    { what: 'the company chooser of the service tab, left with a company', hash: '#/pages/service/service', path: null, first: null, opener: '[data-company]', popup: '.company-popup', close: '.company-popup-cell' },
+    { what: 'the type picker of the invoice application, left with "确认"', hash: undefined, path: '/pages/invoiceApply/invoicePanel?customerId=3001', first: '[data-issue]', opener: '[data-bill-type]', popup: '.van-popup--bottom:has(.van-picker)', close: '.van-picker__confirm' },
+  ])('the focus goes into $what, and back to what opened it', async ({ hash, path, first, opener, popup, close }) => {
+    const { page } = await openLoggedIn(app.context, '13816882301', hash)
+    if (path) await open(page, path)
+    if (first) {
+      await page.waitForSelector(`section.kit-page ${first}`)
+      await pressByKeyboard(page, first)
+    }
+    await page.waitForSelector(`section.kit-page ${opener}`)
+    await pressByKeyboard(page, opener)
+    await until(page, `${shown(popup)} && !!document.activeElement?.closest('${popup}')`)
+    for (let i = 0; i < 60 && !(await run<boolean>(page, `!!document.activeElement?.matches('${close}')`)); i++) await page.keyboard.press('Tab')
+    await page.keyboard.press('Enter')
+    await until(page, `!(${shown(popup)}) && !!document.activeElement?.matches('section.kit-page ${opener}')`)
+    expect(app.pageErrors).toEqual([])
+  })
+
   it('"解绑" on 我的授权 unbinds by keyboard, once for Enter and Space pressed together', async () => {
     const { page } = await openLoggedIn(app.context, '13816882301')
     await open(page, '/user/authorized/authorized')

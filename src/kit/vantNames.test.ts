@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 // From where the app's components take them (vite.config.ts).
-import { Field, Picker, Popup } from 'vant/es'
+import { Dialog, Field, Picker, Popup, Toast } from 'vant/es'
 import './vantNames'
 
 describe("names for Vant's pop-ups and pickers", () => {
@@ -34,6 +34,110 @@ describe("names for Vant's pop-ups and pickers", () => {
     await flushPromises()
     expect(w.find('input, textarea').attributes('aria-label')).toBe('搜索')
     expect(w.find('.van-field').attributes('aria-label')).toBeUndefined()
+    w.unmount()
+  })
+})
+
+describe('the focus around a pop-up', () => {
+  const later = () => new Promise((resolve) => setTimeout(resolve))
+  const active = () => document.activeElement as HTMLElement | null
+
+  /** Pop-ups `a` and `b` (`b` over `a`), each opened from a button; `inner` is drawn in `a`. */
+  function twoPopups(inner: () => ReturnType<typeof h> | null = () => null) {
+    const shown = ref({ a: false, b: false })
+    const w = mount(
+      defineComponent(() => () => [
+        h('button', { id: 'open-a' }, 'a'),
+        h(Popup, { show: shown.value.a, class: 'pa', 'onUpdate:show': (v: boolean) => (shown.value.a = v) }, () => [h('button', { id: 'open-b' }, 'b'), inner()]),
+        h(Popup, { show: shown.value.b, class: 'pb' }, () => h('button', { id: 'in-b' }, 'x')),
+      ]),
+      { attachTo: document.body },
+    )
+    const settle = async () => {
+      await flushPromises()
+      await later()
+    }
+    return { w, shown, settle, el: (s: string) => document.querySelector<HTMLElement>(s)! }
+  }
+
+  it('moves into the pop-up as it opens and back to its opener as it closes, each of nested pop-ups to its own', async () => {
+    const { w, shown, settle, el } = twoPopups()
+    el('#open-a').focus()
+    shown.value.a = true
+    await settle()
+    expect(active()).toBe(el('.pa'))
+    el('#open-b').focus()
+    shown.value.b = true
+    await settle()
+    expect(active()).toBe(el('.pb'))
+    shown.value.b = false
+    await settle()
+    expect(active()).toBe(el('#open-b'))
+    shown.value.a = false
+    await settle()
+    expect(active()).toBe(el('#open-a'))
+    w.unmount()
+  })
+
+  it.each([
+    ['gives it back when the layer behind it, which a tap focuses, closed it', (t: ReturnType<typeof twoPopups>) => t.el('.van-overlay').focus(), (t: ReturnType<typeof twoPopups>) => t.el('#open-a')],
+    ['leaves it alone when it has gone elsewhere meanwhile', (t: ReturnType<typeof twoPopups>) => t.el('#outside').focus(), (t: ReturnType<typeof twoPopups>) => t.el('#outside')],
+  ])('the focus on closing: %s', async (_, meanwhile, expected) => {
+    const outside = document.body.appendChild(Object.assign(document.createElement('button'), { id: 'outside' }))
+    const t = twoPopups()
+    t.el('#open-a').focus()
+    t.shown.value.a = true
+    await t.settle()
+    meanwhile(t)
+    t.shown.value.a = false
+    await t.settle()
+    expect(active()).toBe(expected(t))
+    t.w.unmount()
+    outside.remove()
+  })
+
+  it('leaves the focus where something in the pop-up took it as it was drawn', async () => {
+    const { w, shown, settle, el } = twoPopups(() => h('input', { id: 'typed', onVnodeMounted: (v) => (v.el as HTMLElement).focus() }))
+    el('#open-a').focus()
+    shown.value.a = true
+    await settle()
+    expect(active()).toBe(el('#typed'))
+    w.unmount()
+  })
+
+  it('a toast takes no focus: a field being typed into keeps it', async () => {
+    const shown = ref(false)
+    const w = mount(defineComponent(() => () => [h('input', { id: 'typing' }), h(Toast, { show: shown.value, message: '只能输入数字' })]), { attachTo: document.body })
+    const field = document.querySelector<HTMLElement>('#typing')!
+    field.focus()
+    shown.value = true
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(document.querySelector('.van-toast')).not.toBeNull()
+    expect(active()).toBe(field)
+    w.unmount()
+  })
+
+  it('a dialog takes the focus once, by its own hand, and gives it back as it closes', async () => {
+    const shown = ref(false)
+    const w = mount(
+      defineComponent(() => () => [h('button', { id: 'open-d' }, 'd'), h(Dialog, { show: shown.value, title: '提示', 'onUpdate:show': (v: boolean) => (shown.value = v) })]),
+      { attachTo: document.body },
+    )
+    const opener = document.querySelector<HTMLElement>('#open-d')!
+    opener.focus()
+    const focus = vi.spyOn(HTMLElement.prototype, 'focus')
+    shown.value = true
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve))
+    const dialog = document.querySelector<HTMLElement>('.van-dialog')!
+    expect(active()).toBe(dialog)
+    expect(focus.mock.contexts.filter((el) => el === dialog)).toHaveLength(1)
+    focus.mockRestore()
+    await w.find('.van-dialog__confirm').trigger('click')
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve))
+    expect(active()).toBe(opener)
     w.unmount()
   })
 })
