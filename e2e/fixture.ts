@@ -115,12 +115,12 @@ export const calm = (page: Page): Promise<void> =>
   until(page, `[...document.querySelectorAll('.kit-toast, .kit-modal')].every(e => getComputedStyle(e).display === 'none')`, 4000)
 
 /**
- * Opens `route` over the current page and waits until it has slid in. With
- * `alone` it hides what that page draws itself, so that only the components
- * mounted there (`.e2e-mount`) show.
+ * Opens `route` (with its query, if any) over the current page and waits
+ * until it has slid in. With `alone` it hides what that page draws itself, so
+ * that only the components mounted there (`.e2e-mount`) show.
  */
 export async function openHostPage(page: Page, route: string, { alone = false, timeout = 5000 } = {}): Promise<void> {
-  const section = `section[data-page="${route}"]`
+  const section = `section[data-page="${route.replace(/\?.*$/, '')}"]`
   await run(page, `__zantry.navigateTo('/${route}')`)
   await slidIn(page, section, timeout)
   if (alone) await run(page, `document.querySelectorAll('${section} .kit-page-body > :not(.e2e-mount)').forEach(el => el.style.display = 'none')`)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
-import { openLoggedIn, slidIn, until, useBrowser } from './fixture'
+import { openHostPage, openLoggedIn, slidIn, until, useBrowser } from './fixture'
 import { calls, lastCallSeq } from '../devserver/control'
 
 // The app with a hardware keyboard only: the controls a tap uses are reached
@@ -27,12 +27,6 @@ async function pressByKeyboard(page: Page, selector: string, key = 'Enter'): Pro
   throw new Error(`the keyboard never reached ${selector}`)
 }
 
-async function open(page: Page, path: string): Promise<void> {
-  const route = path.replace(/^\//, '').replace(/\?.*$/, '')
-  await run(page, `__zantry.navigateTo('${path}')`)
-  await slidIn(page, `section[data-page="${route}"]`)
-}
-
 describe('controls a tap uses answer the keyboard', () => {
   it.each([
     { what: '"立即登录" on the user tab opens the login', phone: null, path: '/pages/user/user', control: '[data-name]', then: `__zantry.pages().at(-1).route === 'pages/login/login'` },
@@ -45,7 +39,7 @@ describe('controls a tap uses answer the keyboard', () => {
     // A tab opens afresh at its address (it reads the login as it loads); other pages over the first.
     const hash = TABS.includes(path) ? '#' + path : undefined
     const page = phone ? (await openLoggedIn(app.context, phone, hash)).page : await openApp(app.context, hash)
-    if (!hash) await open(page, path)
+    if (!hash) await openHostPage(page, path.slice(1))
     await page.waitForSelector(`section.kit-page ${control}`)
     await pressByKeyboard(page, control)
     await until(page, then)
@@ -54,7 +48,7 @@ describe('controls a tap uses answer the keyboard', () => {
 
   it('the invoice application: its type is picked and its mail choice made by keyboard', async () => {
     const { page } = await openLoggedIn(app.context, '13816882301')
-    await open(page, '/pages/invoiceApply/invoicePanel?customerId=3001')
+    await openHostPage(page, 'pages/invoiceApply/invoicePanel?customerId=3001')
     await page.waitForSelector('[data-issue]')
     await pressByKeyboard(page, '[data-issue]')
     await slidIn(page, 'section[data-page="pages/invoiceApply/add"]')
@@ -73,7 +67,7 @@ describe('controls a tap uses answer the keyboard', () => {
     { what: 'the type picker of the invoice application, left with "确认"', hash: undefined, path: '/pages/invoiceApply/invoicePanel?customerId=3001', first: '[data-issue]', opener: '[data-bill-type]', popup: '.van-popup--bottom:has(.van-picker)', close: '.van-picker__confirm' },
   ])('the focus goes into $what, and back to what opened it', async ({ hash, path, first, opener, popup, close }) => {
     const { page } = await openLoggedIn(app.context, '13816882301', hash)
-    if (path) await open(page, path)
+    if (path) await openHostPage(page, path.slice(1))
     if (first) {
       await page.waitForSelector(`section.kit-page ${first}`)
       await pressByKeyboard(page, first)
@@ -89,7 +83,7 @@ describe('controls a tap uses answer the keyboard', () => {
 
   it('"解绑" on 我的授权 unbinds by keyboard, once for Enter and Space pressed together', async () => {
     const { page } = await openLoggedIn(app.context, '13816882301')
-    await open(page, '/user/authorized/authorized')
+    await openHostPage(page, 'user/authorized/authorized')
     await page.waitForSelector('[data-unbind]')
     const since = await lastCallSeq()
     await pressByKeyboard(page, '[data-unbind]')
@@ -117,7 +111,7 @@ describe('controls a tap uses answer the keyboard', () => {
     { what: '"对公打款" is chosen with Space', customerId: 3002, name: '杭州云栖信息技术有限公司', first: null, control: '[data-pay="1"]', then: shown('[data-bank]') },
   ])('the renewal: $what', async ({ customerId, name, first, control, then }) => {
     const { page } = await openLoggedIn(app.context, '13816882301')
-    await open(page, `/user/service/renewal?customerId=${customerId}&companyName=${encodeURIComponent(name)}`)
+    await openHostPage(page, `user/service/renewal?customerId=${customerId}&companyName=${encodeURIComponent(name)}`)
     await page.waitForSelector('section.kit-page [data-price]:not(:empty)')
     if (first) await pressByKeyboard(page, first)
     await page.waitForSelector(`section.kit-page ${control}`)

@@ -48,6 +48,16 @@ function onKey(e: KeyboardEvent): void {
   target.click()
 }
 
+/**
+ * The `tabindex` of tab `i` in a row of `count` whose current one is `current`:
+ * only one tab is a Tab stop, the current one (the first while none is); the
+ * arrows reach the others.
+ */
+export function tabStop(i: number, current: number, count: number): 0 | -1 {
+  const stop = current >= 0 && current < count ? current : 0
+  return i === stop ? 0 : -1
+}
+
 let installed = false
 
 export function installButtonKeys(doc: Document = document): void {
