@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { roseLayout, tipText, type RoseOptions } from './rose'
+import { roseLayout, textWidth, tipText, type RoseOptions } from './rose'
 import { TAX_COLORS, taxChartOptions } from '@/components/financeStatistics/taxChart'
 
 const COLORS = ['#82E5A6', '#9EE9EB', '#4C5CF8']
@@ -86,5 +86,34 @@ describe('the rose chart drawing', () => {
     expect(b.fontSize).toBe(22)
     expect(b.cx).toBeCloseTo(a.cx * 2)
     expect(b.legend[0].y).toBeCloseTo(a.legend[0].y * 2)
+  })
+
+  describe('on a screen of any width', () => {
+    const month = [['增值税', '26326.71'], ['城市维护建设税', '1842.87'], ['教育费附加', '789.8'], ['地方教育附加', '526.53'], ['个人所得税', '2938.35'], ['印花税', '471'], ['企业所得税', '0']].map(([title, money]) => ({ title, money }))
+    const radiusOf = (path: string) => Number(/A([\d.]+)/.exec(path)![1])
+
+    // [the screen's width, whether the drawing keeps the size it is given]
+    it.each([
+      [375, true],
+      [360, true],
+      [320, false],
+      [188, false],
+    ])('at %i wide, draws the slices at least at the minimum radius, with every label inside the drawing and clear of the legend (kept at its size: %s)', (screen, kept) => {
+      const l = roseLayout(taxChartOptions(month, screen, (screen * 2) / 3))
+      expect(l.width === screen, 'drawn at the size given').toBe(kept)
+      expect(l.height / l.width).toBeCloseTo(2 / 3)
+      const legendLeft = Math.min(...l.legend.map((i) => i.x))
+      expect(legendLeft).toBeGreaterThan(0)
+      for (const i of l.legend) expect(i.x + 19 + textWidth(i.name, l.fontSize)).toBeLessThanOrEqual(l.width)
+      for (const s of l.slices.filter((x) => x.path)) expect(radiusOf(s.path)).toBeGreaterThanOrEqual(50 - 1e-9)
+      for (const s of l.slices) {
+        const w = textWidth(s.value, l.fontSize)
+        const [from, to] = s.labelAnchor === 'start' ? [s.labelX, s.labelX + w] : [s.labelX - w, s.labelX]
+        expect(from, s.value).toBeGreaterThanOrEqual(0)
+        expect(to, s.value).toBeLessThanOrEqual(legendLeft)
+        expect(s.labelY).toBeGreaterThan(0)
+        expect(s.labelY).toBeLessThan(l.height)
+      }
+    })
   })
 })

@@ -151,7 +151,24 @@ function legendOf(opts: RoseOptions, scale: number, fontSize: number): { items: 
   return { items, width: width + PADDING * scale }
 }
 
+/** How much larger than given a drawing may be laid out, at most, before it is shown scaled down. */
+const MAX_GROWTH = 4
+
+/**
+ * The drawing of `opts`. Where the size given leaves the slices no room to reach
+ * the minimum radius beside the legend and the labels (a narrow screen, large
+ * text), the drawing is laid out larger in the same proportions, just as large
+ * as it needs, and the chart shows it scaled down to the size given.
+ */
 export function roseLayout(opts: RoseOptions): RoseLayout {
+  let grown = layoutAt(opts)
+  for (let growth = 1.05; !grown.fits && growth <= MAX_GROWTH; growth *= 1.05) {
+    grown = layoutAt({ ...opts, width: opts.width * growth, height: opts.height * growth })
+  }
+  return grown.layout
+}
+
+function layoutAt(opts: RoseOptions): { layout: RoseLayout; fits: boolean } {
   const scale = opts.pixelRatio ?? 1
   const width = opts.width
   const height = opts.height
@@ -192,6 +209,7 @@ export function roseLayout(opts: RoseOptions): RoseLayout {
     // r_i = min + (max - min) * f must stay within fitsAt.
     if (f > 0 && fitsAt < maxRadius) maxRadius = Math.min(maxRadius, minWanted + (fitsAt - minWanted) / f)
   })
+  const fits = legend.width + PADDING * scale <= width && maxRadius >= Math.max(minWanted, 1)
   maxRadius = Math.max(1, maxRadius)
   const minRadius = Math.min(minWanted, maxRadius)
 
@@ -225,7 +243,7 @@ export function roseLayout(opts: RoseOptions): RoseLayout {
       tipY: ty,
     }
   })
-  return { width, height, cx: fixed(cx), cy: fixed(cy), fontSize, slices, legend: legend.items }
+  return { layout: { width, height, cx: fixed(cx), cy: fixed(cy), fontSize, slices, legend: legend.items }, fits }
 }
 
 /** The tooltip's text of a slice: its name, ":" and its value. */
