@@ -156,6 +156,16 @@ describe('the list of a type', () => {
     expect(control(wrapper).text()).toBe('没有更多数据了')
   })
 
+  it('shows a record once when a new message pushed it from one page onto the next', async () => {
+    // A message arrived after page 1: page 2 now starts with the last record of page 1.
+    m.api.message.list.mockResolvedValueOnce(pageOf(1, 10)).mockResolvedValueOnce({ list: [record(10), record(11), { ...record(12), id: undefined }, { ...record(13), id: undefined }], isLastPage: true })
+    const { wrapper } = open()
+    await flushPromises()
+    await control(wrapper).trigger('click')
+    await flushPromises()
+    expect(cards(wrapper).map((c) => c.find('.msg-card-content').text())).toEqual([...Array.from({ length: 11 }, (_, i) => `第${i + 1}条`), '第12条', '第13条'])
+  })
+
   it('a second tap on "点击重试" while the page is on its way asks nothing more', async () => {
     const again = deferred()
     m.api.message.list.mockResolvedValueOnce(pageOf(1, 10)).mockRejectedValueOnce({ code: 500, message: '服务繁忙' }).mockReturnValueOnce(again.promise)
