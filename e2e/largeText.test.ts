@@ -81,3 +81,45 @@ describe.each(SIZES)('the finance statistics on a $name screen', (size) => {
     }
   }, 60_000)
 })
+
+describe('a long name without spaces', () => {
+  const LONG = '上海' + 'Z'.repeat(36) + '贸易有限公司联系人' + 'W'.repeat(30)
+  // The page has slid in: nothing on it moves any more.
+  const settled = (route: string) => `document.querySelector('section[data-page="${route}"]').getAnimations({ subtree: true }).length === 0`
+  const right = (page: Page, selector: string) => run<number[]>(page, `[...document.querySelectorAll(${JSON.stringify(selector)})].map((e) => e.getBoundingClientRect().right)`)
+
+  it('wraps inside the screen: a recipient on 邮寄地址, the nickname on 我的授权', async () => {
+    const context = await app.browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    context.on('weberror', (e) => app.pageErrors.push(e.error().message))
+    try {
+      // The stand-ins' addresses, the first one's name made long.
+      await context.route(/\/receivingAddress\?/, async (route) => {
+        const reply = await route.fetch()
+        const body = (await reply.json()) as { data?: Array<{ name?: string }> }
+        if (Array.isArray(body.data) && body.data[0]) body.data[0].name = LONG
+        await route.fulfill({ response: reply, json: body })
+      })
+      const page = await openApp(context)
+      await signIn(page, { ...(await login('13816882301')), nickname: LONG })
+      await run(page, `__zantry.navigateTo('/user/address/list')`)
+      await page.waitForSelector('section[data-page="user/address/list"] .address-card-name')
+      await until(page, LOADING_GONE)
+      await until(page, settled('user/address/list'))
+      expect(await page.textContent('section[data-page="user/address/list"] .address-card-name')).toBe(LONG)
+      const names = await right(page, 'section[data-page="user/address/list"] .address-card-name')
+      const cards = await right(page, 'section[data-page="user/address/list"] .address-card')
+      expect(Math.max(...names)).toBeLessThanOrEqual(Math.min(...cards, 375) + 0.5)
+      await page.screenshot({ path: `${SHOTS}long-name-address.png` })
+
+      await run(page, `__zantry.navigateTo('/user/authorized/authorized')`)
+      await page.waitForSelector('section[data-page="user/authorized/authorized"] .auth-name')
+      await until(page, settled('user/authorized/authorized'))
+      expect(await page.textContent('section[data-page="user/authorized/authorized"] .auth-name')).toBe(LONG)
+      expect(Math.max(...(await right(page, 'section[data-page="user/authorized/authorized"] .auth-name')))).toBeLessThanOrEqual(375)
+      await page.screenshot({ path: `${SHOTS}long-name-authorized.png` })
+      expect(app.pageErrors).toEqual([])
+    } finally {
+      await context.close()
+    }
+  }, 60_000)
+})
