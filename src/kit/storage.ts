@@ -12,22 +12,37 @@ function area(): Storage | null {
   }
 }
 
-/** In-memory fallback for browsers that refuse local storage (private modes). */
+/**
+ * Values kept in memory for this session only: every value when the browser
+ * has no local storage (some web views, private modes), and a value the
+ * storage refused to take (full, or read-only as in Safari's private mode).
+ * A value here wins over the stored one.
+ */
 const memory = new Map<string, string>()
 
 function rawGet(key: string): string | null {
-  const s = area()
-  if (!s) return memory.has(key) ? memory.get(key)! : null
-  return s.getItem(key)
+  if (memory.has(key)) return memory.get(key)!
+  return area()?.getItem(key) ?? null
 }
 
 function rawSet(key: string, text: string): void {
   const s = area()
-  if (!s) {
-    memory.set(key, text)
-    return
+  if (s) {
+    try {
+      s.setItem(key, text)
+      memory.delete(key)
+      return
+    } catch {
+      // Refused: the stored value is no longer the current one, so it goes,
+      // and the value lives in memory until the app closes.
+      try {
+        s.removeItem(key)
+      } catch {
+        /* nothing stored to drop */
+      }
+    }
   }
-  s.setItem(key, text)
+  memory.set(key, text)
 }
 
 /** The stored value, or undefined when the key is absent or unreadable. */
@@ -46,16 +61,16 @@ export function setStorageSync(key: string, value: unknown): void {
 }
 
 export function removeStorageSync(key: string): void {
-  const s = area()
-  if (!s) memory.delete(PREFIX + key)
-  else s.removeItem(PREFIX + key)
+  memory.delete(PREFIX + key)
+  area()?.removeItem(PREFIX + key)
 }
 
 /** Every key the app has stored, without the prefix. */
 export function storageKeys(): string[] {
   const s = area()
-  const all = s ? Array.from({ length: s.length }, (_, i) => s.key(i) ?? '') : [...memory.keys()]
-  return all.filter((k) => k.startsWith(PREFIX)).map((k) => k.slice(PREFIX.length))
+  const all = new Set(memory.keys())
+  if (s) for (let i = 0; i < s.length; i++) all.add(s.key(i) ?? '')
+  return [...all].filter((k) => k.startsWith(PREFIX)).map((k) => k.slice(PREFIX.length))
 }
 
 export function clearStorageSync(): void {
@@ -111,6 +126,9 @@ export function onStorageChangedElsewhere(fn: (key: string | null) => void): () 
   if (typeof target.addEventListener !== 'function') return () => {}
   const listener = (e: StorageEvent) => {
     if (e.storageArea !== null && e.storageArea !== area()) return
+    // What the other tab wrote is newer than what this one keeps in memory.
+    if (e.key === null) memory.clear()
+    else memory.delete(e.key)
     if (e.key === null) fn(null)
     else if (e.key.startsWith(PREFIX)) fn(e.key.slice(PREFIX.length))
   }
