@@ -1,8 +1,9 @@
 /**
  * The app's own components, registered app-wide by name so any page or
- * component can place them. Each is loaded when first placed.
+ * component can place them. Each is loaded when first placed (`lazyPart`).
  */
-import { defineAsyncComponent, type App, type Component } from 'vue'
+import type { App, Component } from 'vue'
+import { lazyPart } from '@/kit/lazyPart'
 
 type Loader = () => Promise<Component | { default: Component }>
 
@@ -30,6 +31,6 @@ export const APP_COMPONENTS: Record<string, Loader> = {
 
 export function registerAppComponents(app: App): void {
   for (const [name, load] of Object.entries(APP_COMPONENTS)) {
-    app.component(name, defineAsyncComponent(load))
+    app.component(name, lazyPart(load))
   }
 }

@@ -7,6 +7,8 @@ import type { Component } from 'vue'
 import type { PageDef, PageStyle, RouterConfig } from '@/kit/router'
 // The entry page is part of the first bundle: the first screen needs no second round trip.
 import EntryPage from '@/pages/service/service.vue'
+// So is what a page shows when its own piece can't be fetched.
+import LoadFailed from '@/components/LoadFailed/LoadFailed.vue'
 
 export const APP_NAME = 'Zantry'
 export const APP_VERSION = '1.0.0'
@@ -162,6 +164,7 @@ export const PAGE_CONFIG: RouterConfig = {
     navigationBarTextStyle: 'black',
     backgroundColor: COLORS.greyBar,
   },
+  loadFailed: LoadFailed,
   tabBar: {
     color: COLORS.tabText,
     selectedColor: COLORS.blue,

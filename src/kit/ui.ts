@@ -12,11 +12,25 @@ type VantUi = typeof import('./vantUi')
 let vantUi: VantUi | null = null
 let vantLoading: Promise<VantUi> | null = null
 
-/** Runs `fn` with Vant's toasts and dialogs, loading them on first use. */
+/**
+ * Runs `fn` with Vant's toasts and dialogs, loading them on first use. When
+ * their piece can't be fetched, the next call asks for it again.
+ */
 function withVant<T>(fn: (v: VantUi) => T): Promise<T> {
   if (vantUi) return Promise.resolve(fn(vantUi))
-  vantLoading ??= import('./vantUi').then((m) => (vantUi = m))
+  vantLoading ??= import('./vantUi').then(
+    (m) => (vantUi = m),
+    (e: unknown) => {
+      vantLoading = null
+      throw e
+    },
+  )
   return vantLoading.then(fn)
+}
+
+/** `withVant` for what nobody waits on: without the piece there is nothing to draw it with. */
+function drawWithVant(fn: (v: VantUi) => void): void {
+  withVant(fn).catch((e: unknown) => console.error('[ui] toasts and dialogs failed to load', e))
 }
 
 /** Settles once the toasts and dialogs have loaded, if anything asked for them. */
@@ -26,7 +40,7 @@ export function uiLoaded(): Promise<void> {
 
 /** Loads the toasts and dialogs ahead of need (after the first screen). */
 export function preloadUi(): void {
-  void withVant(() => undefined)
+  drawWithVant(() => undefined)
 }
 
 export interface ToastOptions {
@@ -67,7 +81,7 @@ export function showToast(opts: ToastOptions | string): void {
   if (icon === 'success' && now < plainShownUntil) return
   plainShownUntil = icon === 'success' ? 0 : now + (o.duration ?? 1500)
   const ticket = ++textTicket
-  void withVant((v) => {
+  drawWithVant((v) => {
     if (ticket !== textTicket) return
     textToast?.close()
     textToast = v.showToast({
@@ -96,7 +110,7 @@ let loadingShown = false
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   const ticket = ++loadingTicket
   loadingShown = true
-  void withVant((v) => {
+  drawWithVant((v) => {
     if (ticket !== loadingTicket) return
     loadingToast?.close()
     loadingToast = v.showLoadingToast({
@@ -153,7 +167,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
 }
 
 export function closeModal(): void {
-  void withVant((v) => v.closeDialog())
+  drawWithVant((v) => v.closeDialog())
 }
 
 /** State of the one action sheet; drawn by the kit's app shell. */

@@ -1,5 +1,6 @@
-/** The ready-made controls, registered app-wide under these names; each loads when first placed. */
-import { defineAsyncComponent, type App, type Component } from 'vue'
+/** The ready-made controls, registered app-wide under these names; each loads when first placed (`lazyPart`). */
+import type { App, Component } from 'vue'
+import { lazyPart } from '../lazyPart'
 
 type Loader = () => Promise<{ default: Component }>
 
@@ -15,5 +16,5 @@ export const KIT_CONTROLS = {
 } as Record<string, Loader>
 
 export function registerKitControls(app: App): void {
-  for (const [name, load] of Object.entries(KIT_CONTROLS)) app.component(name, defineAsyncComponent(load))
+  for (const [name, load] of Object.entries(KIT_CONTROLS)) app.component(name, lazyPart(load))
 }

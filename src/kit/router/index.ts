@@ -27,8 +27,11 @@ export interface PageInstance {
   /** History level of this page (0 for the bottom page). */
   depth: number
   component: ShallowRef<Component | null>
-  /** Run-time title set by the page; null: the configured title. */
-  state: { title: string | null; refreshing: boolean; loaded: boolean; mounted: boolean; visible: boolean; shareable: boolean }
+  /**
+   * Run-time title set by the page; null: the configured title. `failed`: the
+   * page's component could not be loaded (the page shows the failure line).
+   */
+  state: { title: string | null; refreshing: boolean; loaded: boolean; mounted: boolean; visible: boolean; shareable: boolean; failed: boolean }
   hooks: Map<HookName, Set<Hook>>
   /** Cleanups run when the page unloads (app-wide listeners and the like). */
   disposers: Set<() => void>
@@ -74,6 +77,11 @@ export function topPage(): PageInstance | undefined {
 export function routerConfig(): RouterConfig {
   if (!config) throw new Error('router not installed')
   return config
+}
+
+/** What a page or part whose piece can't be fetched shows in its place (see `RouterConfig`). */
+export function loadFailedPart(): Component | undefined {
+  return config?.loadFailed
 }
 
 export function isTabRoute(route: string): boolean {
@@ -201,7 +209,7 @@ function createInstance(route: string, rawQuery: string, depth: number, openedIn
     isTab: tabRoutes.has(route),
     depth,
     component: shallowRef(null),
-    state: reactive({ title: null, refreshing: false, loaded: false, mounted: false, visible: false, shareable: false }),
+    state: reactive({ title: null, refreshing: false, loaded: false, mounted: false, visible: false, shareable: false, failed: false }),
     hooks: new Map(),
     disposers: new Set(),
     openedInApp,
@@ -212,15 +220,51 @@ function createInstance(route: string, rawQuery: string, depth: number, openedIn
     raw.component.value = known
     return raw
   }
-  def
-    .load()
-    .then((m) => {
-      const c = markRaw(((m as { default?: Component }).default ?? (m as Component)) as object) as Component
-      loaded.set(route, c)
-      raw.component.value = c
-    })
-    .catch((e) => console.error(`[router] page ${route} failed to load`, e))
+  void loadComponent(raw)
   return raw
+}
+
+/** Loads the page's component; false when it could not be fetched (the page is marked failed). */
+function loadComponent(p: PageInstance): Promise<boolean> {
+  return p.def.load().then(
+    (m) => {
+      const c = markRaw(((m as { default?: Component }).default ?? (m as Component)) as object) as Component
+      loaded.set(p.route, c)
+      p.component.value = c
+      p.state.failed = false
+      return true
+    },
+    (e) => {
+      console.error(`[router] page ${p.route} failed to load`, e)
+      p.state.failed = true
+      return false
+    },
+  )
+}
+
+const retrying = new WeakSet<PageInstance>()
+
+/**
+ * "点击重试" of a page whose component failed to load: the network was gone,
+ * or a new release has replaced the app's pieces on the server, so the ones
+ * this copy of the app asks for are no more. It loads the page again; when
+ * that fails too and no open page but the tabs (which hold nothing typed)
+ * would be lost, the app reloads, which fetches the current release.
+ */
+export async function retryPageLoad(p: PageInstance): Promise<void> {
+  if (!p.state.failed || retrying.has(p)) return
+  retrying.add(p)
+  try {
+    if (await loadComponent(p)) return
+    if (topPage() === p && livePages().every((o) => o === p || o.isTab)) reloadApp()
+  } finally {
+    retrying.delete(p)
+  }
+}
+
+/** Reloads the whole app at its current address. */
+function reloadApp(): void {
+  location.reload()
 }
 
 /** Page components already loaded, so a second opening renders at once. */

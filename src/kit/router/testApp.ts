@@ -15,6 +15,14 @@ export function stubPage(path: string, text = path): PageDef {
   return { path, style: {}, load: async () => defineComponent({ render: () => h('p', text) }) }
 }
 
+/** The failure line a page or part whose piece can't be fetched shows (`loadFailed`): "点击重试" asks again. */
+export const stubLoadFailed = defineComponent({
+  emits: ['retry'],
+  setup(_, { emit }) {
+    return () => h('button', { class: 'load-failed', onClick: () => emit('retry') }, '点击重试')
+  },
+})
+
 /** A page loaded from its module. */
 export function realPage(path: string, load: () => Promise<Component | { default: Component }>): PageDef {
   return { path, style: {}, load }

@@ -44,6 +44,12 @@ export interface RouterConfig {
   entryPage: string
   tabBar: { color: string; selectedColor: string; backgroundColor: string; list: TabItem[] }
   window: WindowDefaults
+  /**
+   * What a page whose component failed to load shows in its place: a part of
+   * the first bundle (the others may be what can't be fetched) whose `retry`
+   * event asks for the page again.
+   */
+  loadFailed?: Component
 }
 
 /** The outcome of a navigation; navigations never reject. */
