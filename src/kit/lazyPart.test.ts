@@ -4,6 +4,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { KIT_CONTROLS, registerKitControls } from './controls'
 import { APP_COMPONENTS, registerAppComponents } from '@/core/appComponents'
 import { installRouter, resetRouter } from './router'
+import { lazyPopup } from './lazyPart'
+import { toastLog } from './ui'
 import { stubLoadFailed, stubPage, testRouterConfig } from './router/testApp'
 
 const Part = defineComponent({ setup: () => () => h('p', { class: 'part' }, 'part') })
@@ -54,5 +56,43 @@ describe.each([
     } finally {
       table[name] = own
     }
+  })
+})
+
+describe('a pop-up whose piece cannot be fetched', () => {
+  it('says "加载失败" and runs nothing; the next opening asks for the piece again and runs its call once', async () => {
+    let reachable = false
+    let loads = 0
+    const opened: string[] = []
+    const Popup = defineComponent({ setup: (_, { expose }) => (expose({ open: () => opened.push('open') }), () => h('p', { class: 'popup' }, 'popup')) })
+    let api!: ReturnType<typeof lazyPopup<{ open: () => void }>>
+    const Host = defineComponent({
+      setup() {
+        api = lazyPopup<{ open: () => void }>(() => {
+          loads++
+          return reachable ? Promise.resolve({ __esModule: true, default: Popup }) : Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+        })
+        return () => h('div', [api.wanted.value ? h(api.component, { ref: api.handle }) : null])
+      },
+    })
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const w = mount(Host)
+    api.use((p) => p.open())
+    await flushPromises()
+    expect(toastLog.at(-1)?.title).toBe('加载失败')
+    expect(api.wanted.value).toBe(false)
+    expect(w.find('.popup').exists()).toBe(false)
+    expect(opened).toEqual([])
+
+    reachable = true
+    // Two taps before it has come: it opens once.
+    api.use((p) => p.open())
+    api.use((p) => p.open())
+    await flushPromises()
+    await flushPromises()
+    expect(w.find('.popup').exists()).toBe(true)
+    expect(opened).toEqual(['open'])
+    expect(loads).toBe(2)
+    errors.mockRestore()
   })
 })

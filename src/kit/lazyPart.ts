@@ -6,7 +6,9 @@
  * "点击重试" asks for the piece again.
  */
 import { defineAsyncComponent, defineComponent, h, shallowRef, type Component } from 'vue'
+import { lazyHandle } from '@/common/lazyHandle'
 import { loadFailedPart } from './router'
+import { showToast } from './ui'
 
 type Loader = () => Promise<Component | { default: Component }>
 
@@ -37,4 +39,27 @@ export function lazyPart(load: Loader): Component {
       retry.value = again
     },
   })
+}
+
+/** Drawn where a pop-up's piece failed: nothing (the pop-up is dropped and says so). */
+const Nothing = defineComponent({ name: 'LazyPopupMissing', render: () => null })
+
+/**
+ * A pop-up of a page drawn from its own piece once first used (`lazyHandle`
+ * with the component to draw). When the piece can't be fetched, "加载失败"
+ * shows, the call waiting for the pop-up is dropped, and the next `use` asks
+ * for the piece again.
+ */
+export function lazyPopup<T extends object>(load: Loader) {
+  const handle = lazyHandle<T>()
+  const component = defineAsyncComponent({
+    loader: load as () => Promise<Component>,
+    errorComponent: Nothing,
+    onError: (_error, _again, fail) => {
+      fail()
+      handle.drop()
+      showToast('加载失败')
+    },
+  })
+  return { ...handle, component }
 }
