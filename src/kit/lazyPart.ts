@@ -41,8 +41,24 @@ export function lazyPart(load: Loader): Component {
   })
 }
 
-/** Drawn where a pop-up's piece failed: nothing (the pop-up is dropped and says so). */
-const Nothing = defineComponent({ name: 'LazyPopupMissing', render: () => null })
+/** Drawn where a piece failed and its holder has been told: nothing. */
+const Nothing = defineComponent({ name: 'LazyPartMissing', render: () => null })
+
+/**
+ * A component from its own piece, loaded when first placed. When the piece
+ * can't be fetched, nothing is drawn in its place and `missing` runs (its
+ * holder does without it, or says so); a later placement asks again.
+ */
+export function lazyOrMissing(load: Loader, missing: () => void): Component {
+  return defineAsyncComponent({
+    loader: load as () => Promise<Component>,
+    errorComponent: Nothing,
+    onError: (_error, _again, fail) => {
+      fail()
+      missing()
+    },
+  })
+}
 
 /**
  * A pop-up of a page drawn from its own piece once first used (`lazyHandle`
@@ -52,14 +68,9 @@ const Nothing = defineComponent({ name: 'LazyPopupMissing', render: () => null }
  */
 export function lazyPopup<T extends object>(load: Loader) {
   const handle = lazyHandle<T>()
-  const component = defineAsyncComponent({
-    loader: load as () => Promise<Component>,
-    errorComponent: Nothing,
-    onError: (_error, _again, fail) => {
-      fail()
-      handle.drop()
-      showToast('加载失败')
-    },
+  const component = lazyOrMissing(load, () => {
+    handle.drop()
+    showToast('加载失败')
   })
   return { ...handle, component }
 }

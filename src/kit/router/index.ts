@@ -256,15 +256,10 @@ export async function retryPageLoad(p: PageInstance): Promise<void> {
   retrying.add(p)
   try {
     if (await loadComponent(p)) return
-    if (topPage() === p && livePages().every((o) => o === p || o.isTab)) reloadApp()
+    if (topPage() === p && livePages().every((o) => o === p || o.isTab)) location.reload()
   } finally {
     retrying.delete(p)
   }
-}
-
-/** Reloads the whole app at its current address. */
-function reloadApp(): void {
-  location.reload()
 }
 
 /** Page components already loaded, so a second opening renders at once. */
