@@ -148,14 +148,14 @@ describe('uploadAndRecord', () => {
   const SAVED = { id: 5001, url: 'http://127.0.0.1:47106/files/x.jpg', fileType: 1 }
   const SAVE_OK = envelope(SAVED)
 
-  function fakeServers(uploadAnswers: Array<HttpUploadReply | HttpFailure>, saveReply: HttpReply | HttpFailure = SAVE_OK) {
+  function fakeServers(uploadAnswers: Array<HttpUploadReply | HttpFailure>, saveReply: HttpReply | HttpFailure = SAVE_OK, tokenReply: HttpReply | HttpFailure = envelope({ token: 'renewed' })) {
     const answer = <T>(a: T | HttpFailure): Promise<T> => ('errMsg' in (a as object) ? Promise.reject(a) : Promise.resolve(a as T))
     const requests: HttpRequest[] = []
     const uploads: HttpUploadRequest[] = []
     setTransport({
       request(req) {
         requests.push(req)
-        if (req.url.startsWith(settings.baseUrl + 'file/token')) return Promise.resolve(envelope({ token: 'renewed' }))
+        if (req.url.startsWith(settings.baseUrl + 'file/token')) return answer(tokenReply)
         if (req.url.startsWith(settings.baseUrl + 'file/getUrl')) return answer(saveReply === SAVE_OK ? envelope({ fileUrl: 'http://x/face.jpg' }) : saveReply)
         return answer(saveReply)
       },
@@ -236,6 +236,18 @@ describe('uploadAndRecord', () => {
     expect(s.uploads.map((u) => u.formData!.token)).toEqual(['old', 'renewed'])
     expect(renewed).toHaveBeenCalledWith('renewed')
     expect(r?.saved).toEqual(SAVED)
+  })
+
+  it.each([
+    ['an empty token', '', { errMsg: 'request:fail timeout', reason: 'timeout' } as const],
+    ['a refused token', 'old', { errMsg: 'request:fail', reason: 'network' } as const],
+  ])('shows only the retry text when renewing %s gets no reply', async (_, token, failure) => {
+    vi.useFakeTimers()
+    const s = fakeServers([{ statusCode: 401, data: '{"error":"expired token"}' }], SAVE_OK, failure)
+    expect(await uploadAndRecord({ ...place, path: photo(), token })).toBeNull()
+    expect(s.saves()).toEqual([])
+    await vi.advanceTimersByTimeAsync(600)
+    expect(toast.mock.calls.map(([o]) => (o as { title: string }).title)).toEqual(['上传失败，请重试'])
   })
 
   it('gives null and no upload toast when the record is refused', async () => {

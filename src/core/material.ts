@@ -119,10 +119,20 @@ export function buildUploadParam(place: MaterialPlace, file: { key: string; file
 
 // ------------------------------------------------------- upload and record
 
-/** The renewal operation: asks `uploadToken` for a new token and hands it on for later uploads. */
+/**
+ * The renewal operation: asks `uploadToken` for a new token and hands it on
+ * for later uploads. A renewal without a reply fails the upload, which says
+ * "上传失败，请重试" itself: the request layer's own text for it is not shown.
+ */
 export function tokenRenewal(onTokenRenewed?: (token: string) => void): () => Promise<string> {
   return async () => {
-    const reply = await api.uploadToken()
+    let reply
+    try {
+      reply = await api.uploadToken()
+    } catch (e) {
+      if (failureOf(e) !== 'refused') takeOverFailureToast(e)
+      throw e
+    }
     const token = reply && typeof reply.token === 'string' ? reply.token : ''
     if (token === '') throw new Error('no upload token')
     onTokenRenewed?.(token)

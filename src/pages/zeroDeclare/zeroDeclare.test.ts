@@ -261,6 +261,31 @@ describe('the declaration page after a company change or a failed load', () => {
     expect(dialog === null || dialog.style.display === 'none').toBe(true)
   })
 
+  it.each([
+    ['the open period', 'tax/isZero'],
+    ['the records', 'company/accountRecordList'],
+  ])('a month picked while the first load waits for %s is shown with its status, not "加载中"', async (_, path) => {
+    const held = deferredReply()
+    const answer = server.handlers[path]
+    server.handlers[path] = held.handler
+    await openPage()
+    expect(text('[data-action]')).toBe('加载中')
+    $('[data-period]')!.click()
+    await settle()
+    server.app!.wrapper.findComponent({ name: 'KitMonthPicker' }).vm.$emit('confirm', { year: '2026', month: '10', key: '2026-10' })
+    await settle()
+    held.release(await answer(new URLSearchParams()))
+    await settle()
+    expect(text('[data-period]')).toBe('2026年10期')
+    expect(text('[data-action]')).not.toBe('加载中')
+    expect(text('[data-panel] h3')).toBe('本期资料上传统计')
+    expect(askedFor('tax/task/status').at(-1)!.q.get('period')).toBe('202610')
+    expect(askedFor('tax/statFileCount').at(-1)!.q.get('yearMonth')).toBe('202610')
+    // Only the open period can be acted on.
+    $('[data-zero-tick]')!.click()
+    expect(lastToast()).toMatchObject({ title: '非202611期间，不可操作', icon: 'none' })
+  })
+
   it('statistics read "-" until they answer for the shown company', async () => {
     const stat = deferredReply()
     server.handlers['tax/statFileCount'] = stat.handler
