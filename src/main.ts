@@ -1,8 +1,9 @@
 /**
  * Start-up: the login-state store exists before anything else; then the
  * app-wide components, the shared services, the root, the two plugins, and the
- * mount, after which the router opens the first page. The app's own buttons
- * answer Enter and Space from the start.
+ * mount, after which the router opens the first page; once it is up, the
+ * toasts and dialogs load ahead of need. The app's own buttons answer Enter
+ * and Space from the start.
  */
 import { createApp } from 'vue'
 import './styles/global.css'
@@ -20,6 +21,7 @@ import { PAGE_CONFIG } from '@/core/pages'
 import { settings } from '@/core/settings'
 import { configureWechat } from '@/kit/wechat'
 import { installButtonKeys } from '@/kit/buttonKeys'
+import { preloadUi } from '@/kit/ui'
 import App from './App.vue'
 
 installRouter(PAGE_CONFIG, { history: true })
@@ -47,4 +49,9 @@ app.use({
 app.use(cachePlugin)
 
 app.mount('#app')
-void firstPageRendered.then(() => document.getElementById('splash')?.remove())
+// The toasts and dialogs load once the first page is up, so that a message
+// can still show when the network (or a new release) takes their piece away.
+void firstPageRendered.then(() => {
+  document.getElementById('splash')?.remove()
+  preloadUi()
+})

@@ -4,7 +4,7 @@ import '../../src/main'
 import { $emit } from '../../src/kit/events'
 import * as router from '../../src/kit/router'
 import { api } from '../../src/core/api'
-import { toastLog } from '../../src/kit/ui'
+import { toastLog, uiLoaded } from '../../src/kit/ui'
 import { store } from '../../src/core/store'
 import { setTransport, xhrTransport } from '../../src/kit/http'
 
@@ -25,6 +25,8 @@ Object.assign(window, {
     api,
     store,
     toasts: () => toastLog.slice(),
+    /** Settles once the toasts' and dialogs' piece has loaded (or failed); at once when it was never asked for. */
+    uiLoaded,
     /** The share card the top page would share (its title bar's share button). */
     shareCard: () => router.shareCardOf(router.topPage()),
     requestTimeout,

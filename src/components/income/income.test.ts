@@ -91,6 +91,59 @@ describe('the amount editor', () => {
     expect(m.api.income.update).toHaveBeenCalledTimes(1)
     expect(m.api.income.list).toHaveBeenCalledTimes(2)
   })
+
+  describe('over a reload of the host (a show, a return from the background)', () => {
+    const getData = (w: VueWrapper) => (w.vm as unknown as { getData(id: number): Promise<unknown> }).getData(3001)
+
+    async function typedThenReloaded(): Promise<VueWrapper> {
+      const w = await shown()
+      await w.find('.income-amount').trigger('click')
+      await w.find('.income-input input').setValue('777.77')
+      m.api.income.list.mockResolvedValue(reply(0, [person(31, '王明泽', 12500)]))
+      await getData(w)
+      await flushPromises()
+      return w
+    }
+
+    it('stays open with what was typed, and "保存" sends it', async () => {
+      const w = await typedThenReloaded()
+      expect((w.find('.income-input input').element as HTMLInputElement).value).toBe('777.77')
+      await w.find('.income-save').trigger('click')
+      await flushPromises()
+      expect(m.api.income.update.mock.calls.map(([e]) => e.income)).toEqual([777.77])
+      expect(w.find('.income-input').exists()).toBe(false)
+    })
+
+    it('"取消" shows the amount the reload brought', async () => {
+      const w = await typedThenReloaded()
+      await w.find('.income-cancel').trigger('click')
+      expect(w.find('.income-amount').text()).toBe('12500 元')
+    })
+
+    it('closes once the entry is gone from the persons in service', async () => {
+      const w = await shown()
+      await w.find('.income-amount').trigger('click')
+      m.api.income.list.mockResolvedValue(reply(0, [{ ...person(31, '王明泽', 12000), status: '离职' }, person(33, '刘佳', 9000)]))
+      await getData(w)
+      await flushPromises()
+      expect(w.find('.income-input').exists()).toBe(false)
+    })
+
+    it('a save whose reply comes after such a reload still closes the editor', async () => {
+      const pending = later<null>()
+      m.api.income.update.mockReturnValue(pending.promise)
+      const w = await shown()
+      await w.find('.income-amount').trigger('click')
+      await w.find('.income-input input').setValue('9000')
+      await w.find('.income-save').trigger('click')
+      await getData(w)
+      await flushPromises()
+      pending.release(null)
+      await flushPromises()
+      expect(m.api.income.update.mock.calls.map(([e]) => e.income)).toEqual([9000])
+      expect(w.find('.income-input').exists()).toBe(false)
+    })
+  })
 })
 
 describe('the status change', () => {
