@@ -80,3 +80,29 @@ describe('the opportunity board when its lists fail to load', () => {
     expect(board().find('[data-load-failed]').exists()).toBe(false)
   })
 })
+
+describe('a change of a post, tapped again while the lists that follow it are on their way', () => {
+  it.each([
+    ['"删除"', 'delete' as const, '[data-del]'],
+    ['the status switch', 'updateStatus' as const, '[data-status]'],
+  ])('%s sends one request; once the lists are back the post takes taps again', async (_what, op, control) => {
+    ops[op].mockReset().mockResolvedValue(null as never)
+    const { board, tab } = await openBoard()
+    await tab('我的')
+    let answer: (v: unknown) => void = () => {}
+    ops.myList.mockImplementation(() => new Promise((resolve) => (answer = resolve)) as never)
+
+    await board().find(`[data-card] ${control}`).trigger('click')
+    await flushPromises()
+    expect(ops[op]).toHaveBeenCalledTimes(1)
+    await board().find(`[data-card] ${control}`).trigger('click')
+    await flushPromises()
+    expect(ops[op]).toHaveBeenCalledTimes(1)
+
+    answer({ list: [post(2, '2')] })
+    await flushPromises()
+    await board().find(`[data-card] ${control}`).trigger('click')
+    await flushPromises()
+    expect(ops[op]).toHaveBeenCalledTimes(2)
+  })
+})

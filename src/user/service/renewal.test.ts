@@ -98,3 +98,18 @@ describe('a renewal order whose call fails', () => {
     expect(routes()).toEqual(['pages/home', PAGE, lands])
   })
 })
+
+describe('the coupon line', () => {
+  it.each([
+    ['while the offer loads', () => m.getConfirm.mockReturnValue(new Promise(() => undefined)), false],
+    ['after the offer failed', () => m.getConfirm.mockRejectedValue({ errMsg: 'request:fail', reason: 'network' }), false],
+    ['for an offer without coupons', () => undefined, true],
+  ])('says "暂无可用" only for an offer that came: %s', async (_, arrange, says) => {
+    arrange()
+    app = await mountTestApp(config)
+    await navigateTo(`/${PAGE}?customerId=3001&companyName=x`)
+    await vi.waitFor(() => expect($('[data-coupon-row]')).not.toBeNull(), { timeout: 15000 })
+    await settle()
+    expect(!!$('[data-no-coupon]')).toBe(says)
+  })
+})
