@@ -141,6 +141,12 @@ describe('lists', () => {
     expect(files.map((f) => f.id)).toEqual([2, 3, 4, 5])
     expect(splitFiles(undefined)).toEqual({ images: [], files: [] })
   })
+
+  it('leaves out an entry that is no record (the tiles read its id)', () => {
+    const list = [null, 7, 'x', { id: 1, url: 'a', fileType: 1 }, { id: 2, url: 'b', fileType: 4 }] as unknown as MaterialFile[]
+    const { images, files } = splitFiles(list)
+    expect([images.map((f) => f.id), files.map((f) => f.id)]).toEqual([[1], [2]])
+  })
 })
 
 describe('uploadAndRecord', () => {

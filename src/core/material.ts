@@ -14,6 +14,7 @@ import { getSystemInfoSync } from '@/kit/system'
 import { hideLoading, isLoadingShown, showActionSheet, showLoading, showModal, showToast } from '@/kit/ui'
 import { latestOnly } from './action'
 import { api } from './api'
+import { recordsOf } from './invoiceBook'
 import { failureOf, takeOverFailureToast } from './request'
 import type { Id, MaterialFile, PageReply, UploadParam } from './api'
 import type { AuthRecord } from './store'
@@ -413,7 +414,8 @@ export const uploadSheetImage = onItsWay(async (opts: StoreFileOptions): Promise
 export function splitFiles(list: readonly MaterialFile[] | null | undefined): { images: MaterialFile[]; files: MaterialFile[] } {
   const images: MaterialFile[] = []
   const files: MaterialFile[] = []
-  for (const f of Array.isArray(list) ? list : []) (f && f.fileType === FILE_TYPE.image ? images : files).push(f)
+  // Only its records: a null or a number among them has no id or address to show.
+  for (const f of recordsOf<MaterialFile>(list)) (f.fileType === FILE_TYPE.image ? images : files).push(f)
   return { images, files }
 }
 

@@ -25,6 +25,11 @@ describe('order material list', () => {
     expect(sent[0].headers).toEqual({ 'content-type': 'application/json', Accept: 'application/json, text/plain, */*', AUTH_TOKEN: settings.materialListToken })
   })
 
+  it('gives only the entries that are records, so the first one given has an address field to read', async () => {
+    answer({ code: 0, data: [null, 'x', { name: '公司注册', url: 'https://x/m' }] })
+    expect(await getMaterialUrl('A')).toEqual([{ name: '公司注册', url: 'https://x/m' }])
+  })
+
   it.each([[{ code: '0', data: [] }], [{ code: 500, message: 'x' }], ['<html>']])('fails on %o', async (body) => {
     answer(body, typeof body !== 'string')
     await expect(getMaterialUrl('A')).rejects.toMatchObject({ statusCode: 200 })

@@ -5,6 +5,7 @@
  * failure means.
  */
 import { transport, type HttpReply } from '@/kit/http'
+import { recordsOf } from './invoiceBook'
 import { settings } from './settings'
 
 /** One material entry of an order. */
@@ -34,7 +35,8 @@ export async function getMaterialUrl(orderCode: unknown): Promise<MaterialEntry[
   })
   const body = reply.data as { code?: unknown; data?: unknown } | null
   if (!reply.isJson || typeof body !== 'object' || body === null || body.code !== 0) throw reply
-  return Array.isArray(body.data) ? (body.data as MaterialEntry[]) : []
+  // Only its records: the first one is opened, and a null or a number there has no address to read.
+  return recordsOf<MaterialEntry>(body.data)
 }
 
 export const materialApi = { getMaterialUrl }

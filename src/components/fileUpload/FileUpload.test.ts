@@ -78,6 +78,14 @@ describe('the sections', () => {
     expect(w.findAll('.file-upload-file')).toHaveLength(0)
   })
 
+  it('an entry that is no file is left out; the others show and open', async () => {
+    const w = await shown({}, { invoicePdf: [null, 7, file(1, 2)], bankPdf: null } as unknown as FileMapReply)
+    expect(section(w, 'invoicePdf').findAll('.file-upload-file').map((f) => f.attributes('data-id'))).toEqual(['1'])
+    expect(section(w, 'bankPdf').findAll('.file-upload-file')).toHaveLength(0)
+    await section(w, 'invoicePdf').find('.file-upload-file').trigger('click')
+    expect(nav).toHaveBeenLastCalledWith('/pages/web/webview_noStatus?toMall=false&url=' + encodeURIComponent('http://s/1'))
+  })
+
   it('a slow earlier reply does not overwrite a newer one', async () => {
     const w = await shown()
     let late!: (v: object) => void

@@ -24,21 +24,31 @@ function baseAddress(base: Base | undefined): string {
   }
 }
 
-/** A value written into the path or its query part, percent-encoded. */
-function pathPart(v: unknown): string {
-  return encodeURIComponent(String(v))
+/**
+ * A value written into the path or its query part, percent-encoded. A path
+ * segment of nothing but "." or ".." would be resolved away when the address
+ * is read (the call would reach another path, "company/.." the one above),
+ * and an encoded dot counts as a dot there: such a value goes with its dots
+ * encoded twice, so the server reads a text that names nothing.
+ */
+function pathPart(v: unknown, inSegment: boolean): string {
+  const text = encodeURIComponent(String(v))
+  return inSegment && (text === '.' || text === '..') ? text.replace(/\./g, '%252E') : text
 }
+
+/** Whether the placeholder at `offset` of `path` stands in the path, not in its query part. */
+const inSegment = (path: string, offset: number) => !path.slice(0, offset).includes('?')
 
 /** Fills the placeholders in order with `values`. */
 function fillInOrder(path: string, values: readonly unknown[]): string {
   let i = 0
-  return path.replace(PLACEHOLDER, () => pathPart(values[i++]))
+  return path.replace(PLACEHOLDER, (_, _name: string, offset: number) => pathPart(values[i++], inSegment(path, offset)))
 }
 
 /** Fills the placeholders by name from `record`. */
 function fillByName(path: string, record: unknown): string {
   const r = (record ?? {}) as Record<string, unknown>
-  return path.replace(PLACEHOLDER, (_, name: string) => pathPart(r[name]))
+  return path.replace(PLACEHOLDER, (_, name: string, offset: number) => pathPart(r[name], inSegment(path, offset)))
 }
 
 function placeholderCount(path: string): number {

@@ -167,6 +167,18 @@ describe('requests as the catalogue defines them', () => {
     }
   })
 
+  it.each([
+    ['company.detail', '..', () => api.company.detail('..'), '/customer/company/%252E%252E'],
+    ['company.detail', '.', () => api.company.detail('.'), '/customer/company/%252E'],
+    ['company.list', '..', () => api.company.list('..'), '/customer/company/list/%252E%252E'],
+    ['image.del', '..', () => api.image.del({ companyId: '..', ids: '..' }), '/customer/file/delete/%252E%252E'],
+  ])('%s with the path value "%s" keeps to its own path', async (_name, _value, call, pathname) => {
+    // The address as the browser reads it: a dot segment would be resolved away.
+    const u = new URL((await one(call)).url)
+    expect(u.pathname).toBe(pathname)
+    if (u.search) expect([...u.searchParams.entries()]).toEqual([['ids', '..']])
+  })
+
   it('decoded path values equal what the caller passed', async () => {
     const req = await one(() => api.image.del({ companyId: '5/x', ids: '9&all=1' }))
     const u = new URL(req.url)
