@@ -193,6 +193,35 @@ describe('invoice home', () => {
     expect(m.nav.navigateTo.mock.calls[0][0]).toMatch(/^\/pages\/invoiceApply\/list\?customerId=3001&/)
   })
 
+  it('a tile tapped while the open companies are on their way says "加载中" and asks nothing for an empty company', async () => {
+    const list = later<unknown>()
+    m.api.zeroDeclare.accountOpenList.mockReturnValueOnce(list.p)
+    const { w } = await open(Home)
+    await w.find('[data-tile="开票"]').trigger('click')
+    await flushPromises()
+    expect(m.api.company.detail).not.toHaveBeenCalled()
+    expect(m.nav.navigateTo).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(['加载中'])
+    expect(m.api.zeroDeclare.accountOpenList).toHaveBeenCalledTimes(1)
+    list.answer(COMPANIES)
+    await flushPromises()
+    await w.find('[data-tile="开票"]').trigger('click')
+    await flushPromises()
+    expect(m.api.company.detail).toHaveBeenCalledWith('3001')
+    expect(m.nav.navigateTo.mock.calls[0][0]).toMatch(/^\/pages\/invoiceApply\/invoicePanel\?customerId=3001&/)
+  })
+
+  it('after a failed company list a tile says "加载中" and asks for the list again', async () => {
+    m.api.zeroDeclare.accountOpenList.mockRejectedValueOnce(new Error('error'))
+    const { w } = await open(Home)
+    await w.find('[data-tile="待开票"]').trigger('click')
+    await flushPromises()
+    expect(m.api.company.detail).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(['加载中'])
+    expect(m.api.zeroDeclare.accountOpenList).toHaveBeenCalledTimes(2)
+    expect(w.find('[data-company]').text()).toBe('上海明泽贸易有限公司')
+  })
+
   it('a check answered after the user went elsewhere opens no page over where they are', async () => {
     const detail = later<unknown>()
     m.api.company.detail.mockReturnValueOnce(detail.p)

@@ -73,6 +73,28 @@ describe('the problem list loads', () => {
     await settle()
     expect(pageStack.at(-1)!.route).toBe('pages/upload/materialSubmission/MaterialDetail')
   })
+
+  it('a check asked again by "去处理" while a refresh waits for its lists leaves that refresh to show them', async () => {
+    server.handlers['company/3001'] = () => ({ fail: true })
+    server.handlers['file/e/list'] = () => listOf(problem(1, '旧的'))
+    await openList()
+    const list = deferredReply()
+    server.handlers['file/e/list'] = list.handler
+    pullDownRefresh(pageStack.at(-1)!)
+    await settle()
+    server.handlers['company/3001'] = () => ({ data: { isArrears: false } })
+    $$('.problem-go')[0].click()
+    await settle()
+    expect(askedFor('tax/isZero')).toHaveLength(1)
+    list.release(listOf(problem(1, '新的')))
+    await settle()
+    expect(shownTexts()).toEqual(['问题的描述：新的'])
+    expect(refreshing()).toBe(false)
+    // The check answered: "去处理" leads on.
+    $$('.problem-go')[0].click()
+    await settle()
+    expect(pageStack.at(-1)!.route).toBe('pages/upload/materialSubmission/MaterialDetail')
+  })
 })
 
 describe('a load that ends while another page is on top', () => {
