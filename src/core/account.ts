@@ -20,6 +20,7 @@ import { api, type Id } from './api'
 import { cache } from './cachePlugin'
 import { store, type AuthRecord, type LoginUser } from './store'
 import { SysCache } from './sysCache'
+import { isRecord, recordsOf } from '@/common/records'
 
 export const AUTH_CHANGE_KEY = 'authChange'
 export const PRE_AUTH_KEY = '_preAuth'
@@ -32,7 +33,6 @@ export const OWN_LOGIN_LOST_TEXT = '原账号登录已失效，请重新登录'
 
 export type Profile = Partial<LoginUser>
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The stored profile ("user"), or an empty record. */
 export function readProfile(): Profile {
@@ -221,8 +221,7 @@ export interface Relations {
 /** The reply of `bindList`, with a missing list as an empty one. */
 export function relationsOf(reply: unknown): Relations {
   const r = isRecord(reply) ? reply : {}
-  const list = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : [])
-  return { subRelationList: list<SubRelation>(r.subRelationList), supRelationList: list<SupRelation>(r.supRelationList) }
+  return { subRelationList: recordsOf<SubRelation>(r.subRelationList), supRelationList: recordsOf<SupRelation>(r.supRelationList) }
 }
 
 /** A nickname longer than 4 characters: its first 4 and "...". */

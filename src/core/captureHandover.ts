@@ -8,6 +8,7 @@
  * opener takes only the list it opened itself: the camera of one visit never
  * takes a sheet editor's list, nor the editor the camera's.
  */
+import { isRecord } from '@/common/records'
 import { guid } from '@/common/util'
 import { navigateTo } from '@/kit/router'
 import { decodeQueryValue } from '@/kit/router/query'
@@ -49,10 +50,6 @@ export interface LateSheetShot {
 // ---------------------------------------------------------------- query
 
 export { decodeQueryValue }
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /**
  * The camera page's query: the record as far as the opener knows it

@@ -10,6 +10,7 @@ import type { CompanyOption } from './companyContext'
 import { navigateTo, type PageInstance } from '@/kit/router'
 import { navigateBackFrom, stillOnTop } from './leave'
 import { hideLoading, showLoading, showModal, showToast } from '@/kit/ui'
+import { isRecord, recordsOf } from '@/common/records'
 
 export interface BillPurchaser {
   id: Id | ''
@@ -50,7 +51,6 @@ export interface BillStatistics {
 
 export const emptyStatistics = (): BillStatistics => ({ allSize: 0, allAmount: 0, noneSize: 0, noneAmount: 0, finishSize: 0, finishAmount: 0 })
 
-export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const str = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 export const present = (v: unknown) => v !== undefined && v !== null && String(v) !== '' && String(v) !== 'undefined'
 
@@ -64,10 +64,6 @@ export function shownTotal(v: unknown): string {
   return v === undefined || v === null || v === '' ? '0' : String(v)
 }
 
-/** The records of a list reply (anything else is an empty list). */
-export function recordsOf<T>(reply: unknown): T[] {
-  return Array.isArray(reply) ? (reply.filter(isRecord) as T[]) : []
-}
 
 // ------------------------------------------------------------ titles
 

@@ -5,7 +5,7 @@
  * failure means.
  */
 import { transport, type HttpReply } from '@/kit/http'
-import { recordsOf } from './invoiceBook'
+import { recordsOf } from '@/common/records'
 import { settings } from './settings'
 
 /** One material entry of an order. */

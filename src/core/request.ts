@@ -11,6 +11,7 @@ import { resolveFile } from '@/kit/files'
 import { LOGIN_ROUTE } from '@/pages/login/returnRule'
 import { SysCache } from './sysCache'
 import { settings } from './settings'
+import { isRecord } from '@/common/records'
 
 export const JSON_TYPE = 'application/json'
 export const FORM_TYPE = 'application/x-www-form-urlencoded'
@@ -96,10 +97,6 @@ function warnIfOffline(): void {
     },
     () => {},
   )
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
 function hasCode(body: unknown): body is ResponseEnvelope {

@@ -5,6 +5,7 @@
 import { plain, sum, truncate } from '@/common/money'
 import { decodeOnce, decodeQueryValue as queryText } from '@/kit/router/query'
 import type { Id } from './api'
+import { isRecord, recordsOf } from '@/common/records'
 
 export type Amount = number | string
 
@@ -40,9 +41,7 @@ export function emptyBill(): ServiceBill {
   return { accountBalance: 0, accountReturn: 0, accountUsed: 0, accountUsedBill: [], returnBill: [], invoiceReturn: 0, invoiceUsed: 0, invoiceBalance: 0 }
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const amountOf = (v: unknown): Amount => (typeof v === 'number' || (typeof v === 'string' && v !== '') ? v : 0)
-const records = <T>(v: unknown): T[] => (Array.isArray(v) ? (v.filter(isRecord) as T[]) : [])
 
 /** The bill of a `bill` reply, its payments reversed; amounts as the server sent them (0 for none). */
 export function toBill(reply: unknown): ServiceBill {
@@ -51,8 +50,8 @@ export function toBill(reply: unknown): ServiceBill {
     accountBalance: amountOf(reply.accountBalance),
     accountReturn: amountOf(reply.accountReturn),
     accountUsed: amountOf(reply.accountUsed),
-    accountUsedBill: records<ChargeItem>(reply.accountUsedBill),
-    returnBill: records<PaymentEntry>(reply.returnBill).reverse(),
+    accountUsedBill: recordsOf<ChargeItem>(reply.accountUsedBill),
+    returnBill: recordsOf<PaymentEntry>(reply.returnBill).reverse(),
     invoiceReturn: amountOf(reply.invoiceReturn),
     invoiceUsed: amountOf(reply.invoiceUsed),
     invoiceBalance: amountOf(reply.invoiceBalance),
@@ -94,7 +93,7 @@ export function chargeItemsFromQuery(raw: string | undefined): ChargeItem[] {
   const text = decodeOnce(raw)
   if (text === null) return []
   try {
-    return records<ChargeItem>(JSON.parse(text))
+    return recordsOf<ChargeItem>(JSON.parse(text))
   } catch {
     return []
   }

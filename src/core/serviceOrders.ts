@@ -5,6 +5,7 @@
  */
 import type { Id } from './api'
 import { readQueryRecord } from './queryRecord'
+import { isRecord, recordsOf } from '@/common/records'
 
 export type OrderStatusText = '已取消' | '未开始' | '服务中' | '已完成' | '未更新'
 
@@ -35,7 +36,6 @@ export interface ServiceOrder {
   [field: string]: unknown
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /**
  * The orders of a `service.list` reply as the list shows them: each with its
@@ -122,7 +122,7 @@ export function progressFrom(reply: unknown, before: ProgressView): ProgressView
       title: textOf(r.productSeries),
       serviceUser: personOf(r.serviceUser),
       accountantUser: personOf(r.accountantUser),
-      nodes: Array.isArray(r.serviceDetailList) ? r.serviceDetailList.filter(isRecord) : [],
+      nodes: recordsOf(r.serviceDetailList),
     }
   }
   return view
