@@ -69,6 +69,22 @@ describe('CollapseCell: opening and the accordion rule', () => {
     expect(content()).toBe('auto')
   })
 
+  it.each([
+    ['a closed cell draws its content at its first opening and keeps it after closing', {}, [false, true, true]],
+    ['a cell created open draws its content at once', { open: true }, [true, true, true]],
+    ['with showAnimation the content is drawn at once, to be measured', { showAnimation: true }, [true, true, true]],
+  ])('%s', async (_name, props, want) => {
+    const g = group([props])
+    await nextTick()
+    const drawn = () => g.cell(0).find('.collapse-cell-content p').exists()
+    const seen = [drawn()]
+    for (let i = 0; i < 2; i++) {
+      await g.tapTitle(0)
+      seen.push(drawn())
+    }
+    expect(seen).toEqual(want)
+  })
+
   it('with showAnimation opens to the height measured when first shown', async () => {
     const g = group([{ showAnimation: true }])
     await nextTick()
