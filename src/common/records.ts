@@ -4,6 +4,6 @@
 export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The records of a list reply, in its order; anything else among them is left out, and a reply that is no list is an empty one. */
-export function recordsOf<T>(reply: unknown): T[] {
+export function recordsOf<T = Record<string, unknown>>(reply: unknown): T[] {
   return Array.isArray(reply) ? (reply.filter(isRecord) as unknown as T[]) : []
 }

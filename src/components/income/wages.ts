@@ -3,6 +3,7 @@
  * detail page share: the operability guard, amounts rounded to cents, the
  * dotted date ("2020.1.1"), the split by status and the entry as it is sent.
  */
+import { isRecord } from '@/common/records'
 import { createTime } from '@/common/util'
 import { roundHalfUp, toNumber } from '@/common/money'
 import { readNumberField } from '@/common/numberInput'
@@ -177,8 +178,6 @@ export function entryToSend(entry: IncomeEntry): IncomeEntry {
 /** The person type the detail page shows after a save. */
 export const typeAfterSave = (item: string | null | undefined): string =>
   !item || item === INCOME_ITEMS[0] ? '雇员' : '非雇员'
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The rows of an `income.list` reply, and whether it says last month's pay was just copied. */
 export function readList(reply: unknown): { copied: boolean; rows: WagePerson[] } {

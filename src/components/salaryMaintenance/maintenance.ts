@@ -4,6 +4,7 @@
  * typed amounts are read, the entry as it is saved and the import template
  * links.
  */
+import { isRecord, recordsOf } from '@/common/records'
 import { plain, sum, toNumber, truncate } from '@/common/money'
 import { readNumberField } from '@/common/numberInput'
 import { settings } from '@/core/settings'
@@ -54,12 +55,11 @@ export const NUMBER_FIELDS: Record<number, Array<{ key: string; label: string; h
   2: [{ key: 'bonusIncome', label: '奖金', hint: '请输入奖金' }],
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** The records of a list reply (`{ list }`); anything else gives none. */
 export function listOf(reply: unknown): Record<string, unknown>[] {
   const list = isRecord(reply) ? reply.list : undefined
-  return Array.isArray(list) ? list.filter(isRecord) : []
+  return recordsOf(list)
 }
 
 /** The person records with `nameIdcard` added: the name immediately followed by the ID number. */

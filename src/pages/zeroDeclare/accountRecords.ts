@@ -4,6 +4,7 @@
  * behind a header node that names the latest record and its period, and
  * the paging that loads it.
  */
+import { isRecord, recordsOf } from '@/common/records'
 import { ref } from 'vue'
 import { periodTitle } from '@/common/period'
 import { newestOnly } from '@/core/action'
@@ -21,7 +22,6 @@ export interface AccountRecord {
   [field: string]: unknown
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** A count the server sent (a number or its text); `fallback` when it is missing or no number. */
 export function count(v: unknown, fallback: number): number {
@@ -32,7 +32,7 @@ export function count(v: unknown, fallback: number): number {
 /** The rows of a reply as fresh objects; anything but a list of records gives none. */
 export function rowsOf(reply: unknown): AccountRecord[] {
   const rows = isRecord(reply) ? reply.rows : undefined
-  return Array.isArray(rows) ? rows.filter(isRecord).map((x) => ({ ...x }) as AccountRecord) : []
+  return recordsOf(rows).map((x) => ({ ...x }) as AccountRecord)
 }
 
 /**
