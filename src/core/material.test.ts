@@ -244,16 +244,19 @@ describe('uploadAndRecord', () => {
     expect(r?.saved).toEqual(SAVED)
   })
 
+  // A failed renewal says one thing: the retry text for no reply, the server's own words for a refusal.
   it.each([
-    ['an empty token', '', { errMsg: 'request:fail timeout', reason: 'timeout' } as const],
-    ['a refused token', 'old', { errMsg: 'request:fail', reason: 'network' } as const],
-  ])('shows only the retry text when renewing %s gets no reply', async (_, token, failure) => {
+    ['an empty token', 'gets no reply in time', '', { errMsg: 'request:fail timeout', reason: 'timeout' } as const, '上传失败，请重试'],
+    ['a refused token', 'loses its connection', 'old', { errMsg: 'request:fail', reason: 'network' } as const, '上传失败，请重试'],
+    ['a refused token', 'is refused', 'old', envelope(null, 500, '令牌服务不可用'), '令牌服务不可用'],
+    ['a refused token', 'gets an error page', 'old', { statusCode: 500, data: '<html>error</html>', isJson: false, headers: {} }, '服务器繁忙，请稍后重试'],
+  ])('renewing %s that %s shows only one message', async (_, _how, token, reply, text) => {
     vi.useFakeTimers()
-    const s = fakeServers([{ statusCode: 401, data: '{"error":"expired token"}' }], SAVE_OK, failure)
+    const s = fakeServers([{ statusCode: 401, data: '{"error":"expired token"}' }], SAVE_OK, reply)
     expect(await uploadAndRecord({ ...place, path: photo(), token })).toBeNull()
     expect(s.saves()).toEqual([])
     await vi.advanceTimersByTimeAsync(600)
-    expect(toast.mock.calls.map(([o]) => (o as { title: string }).title)).toEqual(['上传失败，请重试'])
+    expect(toast.mock.calls.map(([o]) => (o as { title: string }).title)).toEqual([text])
   })
 
   it('gives null and no upload toast when the record is refused', async () => {

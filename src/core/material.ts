@@ -124,14 +124,17 @@ export function buildUploadParam(place: MaterialPlace, file: { key: string; file
  * The renewal operation: asks `uploadToken` for a new token and hands it on
  * for later uploads. A renewal without a reply fails the upload, which says
  * "上传失败，请重试" itself: the request layer's own text for it is not shown.
+ * A renewal the server refused has its message shown by the request layer
+ * (or its login prompt): `onRefused` runs, and the upload says nothing more.
  */
-export function tokenRenewal(onTokenRenewed?: (token: string) => void): () => Promise<string> {
+export function tokenRenewal(onTokenRenewed?: (token: string) => void, onRefused?: () => void): () => Promise<string> {
   return async () => {
     let reply
     try {
       reply = await api.uploadToken()
     } catch (e) {
       if (failureOf(e) !== 'refused') takeOverFailureToast(e)
+      else onRefused?.()
       throw e
     }
     const token = reply && typeof reply.token === 'string' ? reply.token : ''
@@ -216,18 +219,21 @@ export function uploadsSettled(): boolean {
  * Stores one file in object storage under a fresh key. Resolves the stored
  * file, or null after "上传失败，请重试" when it was not stored: a refused or
  * failed upload, a time-out, a dropped connection, or a reply without a
- * content hash. The store's own words are never shown. Never rejects.
+ * content hash. The store's own words are never shown. A token renewal
+ * the server refused shows the server's message in its place. Never rejects.
  */
 export const uploadToStorage = onItsWay(async (opts: StoreFileOptions): Promise<StoredFile | null> => {
   const made = opts.key === undefined ? objectKey(opts.customerId, { fileName: opts.fileName }) : { key: opts.key, guid: '' }
   const { key, guid: g } = made
   let hash = ''
+  // A refused renewal has told the user already (the server's message).
+  let told = false
   try {
     const res = await uploadObject({
       path: opts.path,
       key,
       token: opts.token,
-      renewToken: tokenRenewal(opts.onTokenRenewed),
+      renewToken: tokenRenewal(opts.onTokenRenewed, () => (told = true)),
       region: STORAGE_REGION,
       onProgress: opts.onProgress,
     })
@@ -236,7 +242,7 @@ export const uploadToStorage = onItsWay(async (opts: StoreFileOptions): Promise<
     console.warn('[src/core/material.ts uploadToStorage] upload failed:', e)
   }
   if (!hash) {
-    uploadFailed()
+    if (!told) uploadFailed()
     return null
   }
   return { key, guid: g, hash }

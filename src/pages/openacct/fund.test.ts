@@ -22,13 +22,13 @@ const m = vi.hoisted(() => {
     },
     ui: { showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
     wechat: { navigateToMiniProgram: vi.fn() },
-    router: { navigateTo: vi.fn() },
+    router: { navigateTo: vi.fn(), top: undefined as PageInstance | undefined },
   }
 })
 vi.mock('@/core/api', () => ({ api: m.api }))
 vi.mock('@/kit/ui', () => m.ui)
 vi.mock('@/kit/wechat', () => m.wechat)
-vi.mock('@/kit/router', async (actual) => ({ ...(await actual<typeof import('@/kit/router')>()), navigateTo: m.router.navigateTo }))
+vi.mock('@/kit/router', async (actual) => ({ ...(await actual<typeof import('@/kit/router')>()), navigateTo: m.router.navigateTo, topPage: () => m.router.top }))
 
 import fund from './fund.vue'
 
@@ -46,6 +46,7 @@ const mounted: VueWrapper[] = []
 /** Mounts the page as the router would, runs its load and first show; `show` shows it again. */
 async function openPage() {
   const instance = { hooks: new Map(), disposers: new Set() } as unknown as PageInstance
+  m.router.top = instance
   const w = mount(fund, { global: { provide: { [PAGE_KEY as symbol]: instance } }, attachTo: document.body })
   mounted.push(w)
   const run = (name: string, ...args: unknown[]) => [...((instance.hooks.get(name as never) as Set<(...a: unknown[]) => unknown>) ?? [])].forEach((f) => f(...args))
@@ -222,6 +223,20 @@ describe('a creating call that fails on its way', () => {
     expect(ops.open).toHaveBeenCalledTimes(2)
     expect(ops.open.mock.calls[1][0]).toMatchObject({ ...FILLED, applyWay: index + 1, customerId: '3001' })
     done()
+  })
+
+  it('an entrusted application answered after the user left opens no payment page', async () => {
+    const reply = held()
+    ops.open.mockReturnValueOnce(reply.promise)
+    const s = await openPage()
+    await fillForm(s.w)
+    await s.w.find('[data-apply]').trigger('click')
+    await flushPromises()
+    m.router.top = undefined
+    reply.resolve({ orderSn: 'FD1', payParams: { package: 'prepay_id=wx1' } })
+    await flushPromises()
+    expect(ops.open).toHaveBeenCalledTimes(1)
+    expect(m.router.navigateTo).not.toHaveBeenCalled()
   })
 
   it('a resend: the correction stays with what was typed, and a second tap sends it once more', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getCurrentPages, navigateTo } from '@/kit/router'
+import { getCurrentPages, navigateBack, navigateTo } from '@/kit/router'
 import { loadPagesFirst, mountTestApp, realPage, settle, stubPage, testRouterConfig, type TestApp } from '@/kit/router/testApp'
 import { toastLog } from '@/kit/ui'
 
@@ -63,6 +63,25 @@ describe('the renewal order on its way', () => {
     expect(routes()).toEqual(['pages/home', PAGE, 'pages/pay/pay'])
     expect(JSON.parse(decodeURIComponent(getCurrentPages().at(-1)!.options.payInfo))).toMatchObject({ orderSn: 'RN1', isNeedFile: false })
     expect(toastLog.map((t) => t.title)).not.toContain('提交成功')
+  })
+
+  it.each([
+    { way: 'WeChat Pay', pick: null, says: [] },
+    { way: 'bank transfer', pick: '1', says: ['提交成功'] },
+  ])('$way: a user who went back meanwhile is not taken on from the page below', async ({ pick, says }) => {
+    await open()
+    if (pick) {
+      $(`[data-pay="${pick}"]`)!.click()
+      await settle()
+    }
+    const release = heldOrder()
+    $('[data-submit]')!.click()
+    await settle()
+    await navigateBack()
+    release({ payOrderId: 'RN1', payParams: PAY_PARAMS })
+    await settle()
+    expect(routes()).toEqual(['pages/home'])
+    expect(toastLog.map((t) => t.title)).toEqual(says)
   })
 })
 
