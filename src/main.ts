@@ -1,8 +1,8 @@
 /**
  * Start-up: the login-state store exists before anything else; then the
  * app-wide components, the shared services, the root, the two plugins, and the
- * mount, after which the router opens the first page; once it is up, the
- * toasts and dialogs load ahead of need. The app's own buttons answer Enter
+ * mount, after which the router opens the first page; once it is painted,
+ * the toasts and dialogs load ahead of need. The app's own buttons answer Enter
  * and Space from the start.
  */
 import { createApp } from 'vue'
@@ -49,8 +49,7 @@ app.use({
 app.use(cachePlugin)
 
 app.mount('#app')
-// The toasts and dialogs load once the first page is up, so that a message
-// can still show when the network (or a new release) takes their piece away.
+// Once the first page is up, the toasts and dialogs load ahead of need.
 void firstPageRendered.then(() => {
   document.getElementById('splash')?.remove()
   preloadUi()

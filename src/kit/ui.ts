@@ -33,14 +33,33 @@ function drawWithVant(fn: (v: VantUi) => void): void {
   withVant(fn).catch((e: unknown) => console.error('[ui] toasts and dialogs failed to load', e))
 }
 
-/** Settles once the toasts and dialogs have loaded, if anything asked for them. */
+/** The load ahead of need, once asked for: settles when it has asked for the piece. */
+let preloading: Promise<void> | null = null
+
+/** Settles once the toasts and dialogs have loaded (or failed to), if anything asked for them, a load ahead of need included. */
 export function uiLoaded(): Promise<void> {
-  return vantLoading ? vantLoading.then(() => undefined, () => undefined) : Promise.resolve()
+  return (preloading ?? Promise.resolve()).then(() => (vantLoading ? vantLoading.then(() => undefined, () => undefined) : undefined))
 }
 
-/** Loads the toasts and dialogs ahead of need (after the first screen). */
+/**
+ * Loads the toasts and dialogs ahead of need, so that a message can show
+ * when the network or a new release later takes their piece away. It waits
+ * until the frame on screen has been painted and the page is idle: the first
+ * screen never waits for it.
+ */
 export function preloadUi(): void {
-  drawWithVant(() => undefined)
+  preloading ??= new Promise<void>((resolve) => {
+    const load = () => {
+      drawWithVant(() => undefined)
+      resolve()
+    }
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 2000 })
+        else setTimeout(load, 200)
+      }),
+    )
+  })
 }
 
 export interface ToastOptions {
