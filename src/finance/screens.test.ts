@@ -301,6 +301,38 @@ describe('a finance screen shows one month', () => {
   })
 })
 
+describe('amounts as the server sends them', () => {
+  // Binary noise and exponent forms a server's numbers can carry.
+  const NOISY = 1.1 + 2.2
+  const TINY = 1e-7
+  it.each<[string, Component, Op, unknown]>([
+    [
+      'saleInvoice: each group and each invoice line',
+      saleInvoice,
+      m.api.account.saleInvoice,
+      { saleInvoiceList: [{ name: '苏州恒达', price: NOISY, details: [{ serviceName: '电机', amount: 5, taxSum: NOISY, price: TINY, tax: NOISY, voucherId: 1 }] }] },
+    ],
+    ['reimbursement: each claim', reimbursement, m.api.account.expense, { expenseList: [{ person: '王明泽', purpose: '差旅', price: NOISY }, { person: '陈思远', price: TINY }] }],
+    [
+      'wageSocialSecurity: each employee and the booking lines of the pay',
+      wageSocialSecurity,
+      m.api.account.wage,
+      { wageList: [{ name: '王明泽', actualWage: NOISY, wage: TINY, personFundPrice: NOISY, personInsuPrice: TINY, personTax: NOISY, extraDeduction: TINY }] },
+    ],
+    ['profitStatistic: a row with detail rows', profitStatistic, m.api.finance.profitStatistic, [{ title: '营业收入', money: 1, finalMoney: NOISY, detailList: [{ title: '主营业务收入', money: TINY }] }]],
+  ])('%s read without binary noise or an exponent', async (_name, page, op, reply) => {
+    withPeriod()
+    op.mockResolvedValue(reply)
+    const s = openPage(page)
+    await flushPromises()
+    for (const title of s.w.findAll('.collapse-cell-title')) await title.trigger('click')
+    const text = s.w.text()
+    expect(text).toContain('3.3')
+    expect(text).toContain('0.0000001')
+    expect(text).not.toMatch(/0000000\d|e-7/)
+  })
+})
+
 describe('the company picker of the ledgers', () => {
   it('makes a company of the cached list current and loads for it; any other changes nothing', async () => {
     withPeriod()

@@ -156,6 +156,18 @@ describe('CollapseCell: the title line', () => {
     expect(m.text()).toBe(`${money}￥`)
   })
 
+  it.each<[unknown, string]>([
+    [0.1 + 0.2, '0.3'],
+    [1.1 + 2.2, '3.3'],
+    [1e-7, '0.0000001'],
+    [2.675, '2.675'],
+    ['12.50', '12.50'],
+    [null, ''],
+  ])('money %j reads %j, as the rows under it show amounts', (money, shown) => {
+    const g = group([{ showMoney: true, money }])
+    expect(g.cell(0).find('.collapse-cell-amount').text()).toBe(shown)
+  })
+
   it.each([
     [0, false],
     ['0', false],

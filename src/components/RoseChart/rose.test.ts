@@ -65,6 +65,15 @@ describe('the rose chart drawing', () => {
     for (const s of l.slices) expect(s.labelLine).not.toContain('NaN')
   })
 
+  it('labels a value as the card and the lists show amounts: no binary noise, no exponent, nothing for null', () => {
+    const l = roseLayout(options([
+      { name: '增值税', data: 0.1 + 0.2 },
+      { name: '印花税', data: 1e-7 },
+      { name: '附加税', data: null },
+    ]))
+    expect(l.slices.map((s) => s.value)).toEqual(['0.3', '0.0000001', ''])
+  })
+
   it('gives the seven taxes of a month seven colours', () => {
     const taxes = ['增值税', '城市维护建设税', '教育费附加', '地方教育附加', '个人所得税', '印花税', '企业所得税'].map((title, i) => ({ title, money: i + 1 }))
     const l = roseLayout(taxChartOptions(taxes, 375, 250))

@@ -8,6 +8,7 @@
  * stay. All lengths are in drawing units (CSS pixels times the pixel ratio).
  */
 import { decimalOf, toNumber } from '@/common/money'
+import { amountText } from '@/common/widgetFormat'
 
 export interface RoseSeries {
   name: string
@@ -91,7 +92,7 @@ export function wedgeValue(data: unknown): number {
   return Number.isFinite(n) && n > 0 ? n : 0
 }
 
-const valueText = (data: unknown) => (data === null || data === undefined ? '' : String(data))
+const valueText = (data: unknown) => amountText(data)
 
 function point(cx: number, cy: number, r: number, angle: number): [number, number] {
   return [fixed(cx + r * Math.cos(angle)), fixed(cy + r * Math.sin(angle))]

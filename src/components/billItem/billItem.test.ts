@@ -36,6 +36,8 @@ describe('billItem', () => {
     ['purpose 0 shows an empty purpose text, its tag still shows', { purpose: 0, tag: '用途' }, '', ['用途']],
     ['tag null hides the tag', { purpose: '办公用品', tag: null }, '办公用品', []],
     ['an absent tag draws nothing', { purpose: '办公用品' }, '办公用品', []],
+    ['an amount as purpose shows without binary noise', { purpose: 1.1 + 2.2, tag: '公' }, '3.3', ['公']],
+    ['an amount as purpose never shows in exponent form', { purpose: 1e-7, tag: '社' }, '0.0000001', ['社']],
   ])('%s', (_n, props, purpose, want) => {
     const w = item(props)
     expect(w.find('.bill-item-purpose-text').text()).toBe(purpose)
