@@ -325,6 +325,27 @@ describe('transport failure', () => {
   })
 })
 
+describe('a call tried again', () => {
+  const refused = json(200, { code: 500, message: '提交失败' })
+  const through = json(200, { code: 0, data: true })
+  // [case, the retry's address and body, ms from the failure to the retry, whether the failure still shows]
+  it.each<[string, string, unknown, number, boolean]>([
+    ['the same call, through before the failure shows: only the success counts', 'zeroDeclare/complete', { period: '202611' }, 100, false],
+    ['another call through meanwhile: the failure shows', 'company/list/12', undefined, 100, true],
+    ['the same call with another body: the failure shows', 'zeroDeclare/complete', { period: '202610' }, 100, true],
+    ['the same call, through after the failure showed: it stays shown', 'zeroDeclare/complete', { period: '202611' }, 600, true],
+  ])('%s', async (_label, retryPath, retryBody, after, shows) => {
+    vi.useFakeTimers()
+    net.reply(refused)
+    expect((await outcome(Request.post(API + 'zeroDeclare/complete', { period: '202611' }))).ok).toBe(false)
+    await vi.advanceTimersByTimeAsync(after)
+    net.reply(through)
+    expect((await outcome(Request.post(API + retryPath, retryBody))).ok).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(toast.mock.calls.map(([t]) => (t as { title: string }).title)).toEqual(shows ? ['提交失败'] : [])
+  })
+})
+
 describe('upload', () => {
   it('sends the file under "file" with the form fields as text', async () => {
     const blob = new Blob(['img'])

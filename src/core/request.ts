@@ -275,10 +275,39 @@ function call<T>(
   } catch (e) {
     sent = Promise.reject({ errMsg: 'request:fail ' + String(e), reason: 'network' } satisfies HttpFailure)
   }
-  return sent.then(
-    (reply) => settle<T>(kind, reply, prompt, opts?.quiet),
-    (failure: unknown) => noReply(failure, opts?.quiet),
-  )
+  const same = sameCall(method, isGet ? withQuery(url, data) : url, isGet ? undefined : encodeBody(data, type))
+  return sent
+    .then(
+      (reply) => settle<T>(kind, reply, prompt, opts?.quiet),
+      (failure: unknown) => noReply(failure, opts?.quiet),
+    )
+    .then(
+      (value) => {
+        // Tried again and through: the failure of the try before, not shown yet, is no longer news.
+        const earlier = failedBefore.get(same)
+        failedBefore.delete(same)
+        if (earlier) takeOverFailureToast(earlier)
+        return value
+      },
+      (rejectedWith: unknown) => {
+        if (isObject(rejectedWith) && pendingToasts.has(rejectedWith)) {
+          failedBefore.set(same, rejectedWith)
+          // Once its toast is out, there is nothing left to take over.
+          setTimeout(() => {
+            if (failedBefore.get(same) === rejectedWith) failedBefore.delete(same)
+          }, ERROR_TOAST_DELAY)
+        }
+        throw rejectedWith
+      },
+    )
+}
+
+/** The latest failure of each call whose toast may still be waiting, by what was sent. */
+const failedBefore = new Map<string, object>()
+
+/** The same call: one method, address and body. */
+function sameCall(method: Method, address: string, body: string | undefined): string {
+  return `${method} ${address}\n${body ?? ''}`
 }
 
 export interface UploadReply extends HttpUploadReply {}
@@ -367,4 +396,5 @@ export type RequestLayer = typeof Request
 /** Test hook: forget an open prompt. */
 export function resetRequestState(): void {
   loginPromptOpen = false
+  failedBefore.clear()
 }
