@@ -190,6 +190,12 @@ describe('uploadAndRecord', () => {
     expect(r).toMatchObject({ key, hash: 'Fh', saved: SAVED })
   })
 
+  it('records a photo with the time it was taken, when given', async () => {
+    const s = fakeServers([])
+    await uploadAndRecord({ ...place, path: photo(), token: 't', takenAt: new Date(2026, 10, 30, 23, 59, 58) })
+    expect(s.saves()[0]).toMatchObject({ createAt: '2026-11-30 23:59:58' })
+  })
+
   it('records a chosen file under its own name', async () => {
     const s = fakeServers([])
     await uploadAndRecord({ ...place, type: 2, path: photo(), fileName: '回单/11月.pdf', token: 't' })

@@ -161,6 +161,8 @@ export interface StoreFileOptions {
 export interface UploadAndRecordOptions extends MaterialPlace, StoreFileOptions {
   /** Counts this upload in a pick's "上传中" indicator. */
   counter?: UploadCounter
+  /** When the file was taken (the record's `createAt`); by default when it is recorded. */
+  takenAt?: Date
 }
 
 /** A file stored in object storage: the key it is stored under and the store's content hash. */
@@ -285,6 +287,8 @@ interface RecordSteps {
   after?: Promise<unknown>
   /** Runs with the record once the server has taken it. */
   onRecorded?: (upload: RecordedUpload) => void
+  /** The record's `createAt`; by default when it is sent. */
+  takenAt?: Date
 }
 
 /**
@@ -294,7 +298,7 @@ interface RecordSteps {
  * recorded and the user has been told. Never rejects.
  */
 const recordStored = onItsWay(async (place: MaterialPlace, store: () => Promise<StoredFile | null>, steps: RecordSteps): Promise<RecordedUpload | null> => {
-  const { fileName, counter, after, onRecorded } = steps
+  const { fileName, counter, after, onRecorded, takenAt } = steps
   // The file belongs to the login it was picked under: once another one (or
   // none) is stored, by a logout or a login here or in another tab, it is not
   // recorded, neither under the new account nor without one.
@@ -304,7 +308,7 @@ const recordStored = onItsWay(async (place: MaterialPlace, store: () => Promise<
     const stored = await store()
     if (after) await after
     if (!stored || storedUserId() !== owner) return null
-    const param = buildUploadParam(place, { key: stored.key, filename: typeof fileName === 'string' ? fileName : stored.guid })
+    const param = buildUploadParam(place, { key: stored.key, filename: typeof fileName === 'string' ? fileName : stored.guid }, takenAt)
     const recorded = await recordUpload(param)
     if (!recorded) return null
     const upload: RecordedUpload = { key: stored.key, hash: stored.hash, param, saved: recorded.saved }
@@ -323,8 +327,8 @@ const recordStored = onItsWay(async (place: MaterialPlace, store: () => Promise<
  * (the request layer does). Never rejects.
  */
 export async function uploadAndRecord(opts: UploadAndRecordOptions): Promise<RecordedUpload | null> {
-  const { path, customerId, fileName, token, onTokenRenewed, onProgress, counter, ...place } = opts
-  return recordStored(place, () => uploadToStorage({ path, customerId, fileName, token, onTokenRenewed, onProgress }), { fileName, counter })
+  const { path, customerId, fileName, token, onTokenRenewed, onProgress, counter, takenAt, ...place } = opts
+  return recordStored(place, () => uploadToStorage({ path, customerId, fileName, token, onTokenRenewed, onProgress }), { fileName, counter, takenAt })
 }
 
 /**
