@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { hideLoading, hideToast, preloadUi, showLoading, showToast, uiLoaded } from './ui'
+import { hideLoading, hideToast, preloadUi, showLoading, showModal, showToast, uiLoaded } from './ui'
 
 const shownTexts = () =>
   [...document.querySelectorAll<HTMLElement>('.kit-toast')].filter((e) => e.style.display !== 'none').map((e) => e.textContent?.trim())
@@ -51,5 +51,42 @@ describe('text toasts', () => {
     showToast({ title: '请选择图片文件' })
     await settle()
     expect([...document.querySelectorAll('.kit-toast')].at(-1)?.className).toContain('van-toast--middle')
+  })
+})
+
+describe('modal dialogs', () => {
+  it('a dialog that a newer one replaces settles as cancelled; the newer one still answers', async () => {
+    const question = showModal({ title: '提示', content: '确认删除这图片?' })
+    await settle()
+    const prompt = showModal({ title: '登录提示', content: '您尚未登录，是否立即登录？', confirmText: '登录' })
+    expect(await Promise.race([question, settle().then(() => 'still waiting')])).toEqual({ confirm: false, cancel: true })
+    await settle()
+    document.querySelector<HTMLElement>('.kit-modal .van-dialog__confirm')!.click()
+    expect(await prompt).toEqual({ confirm: true, cancel: false })
+    // The next dialog asks afresh.
+    const again = showModal({ title: '提示', content: '确认删除这图片?' })
+    await settle()
+    document.querySelector<HTMLElement>('.kit-modal .van-dialog__cancel')!.click()
+    expect(await again).toEqual({ confirm: false, cancel: true })
+  })
+})
+
+describe('toasts closed at once', () => {
+  // Vant takes a toast away only once its closing has run; one closed before it was drawn stayed
+  // mounted (its root in the body, its listeners on the window) for the rest of the session.
+  it.each([
+    ['a loading indicator hidden in the same turn', () => (showLoading({ title: '加载中' }), hideLoading())],
+    ['a loading indicator replaced in the same turn', () => (showLoading({ title: '加载中' }), showLoading({ title: '加载中' }), hideLoading())],
+    ['a message replaced in the same turn', () => (showToast({ title: '请选择图片文件' }), showToast({ title: '上传失败，请重试' }), hideToast())],
+  ])('%s leaves nothing behind', async (_name, act) => {
+    await settle()
+    const before = document.body.childElementCount
+    for (let i = 0; i < 5; i++) act()
+    await vi.waitFor(() => expect(document.body.childElementCount).toBe(before), { timeout: 2000, interval: 20 })
+    // The indicator and messages still show afterwards.
+    showLoading({ title: '上传中' })
+    showToast({ title: '请选择图片文件' })
+    await expectShown((t) => expect(t).toEqual(['请选择图片文件']))
+    expect(document.querySelector('.kit-loading')?.textContent).toContain('上传中')
   })
 })

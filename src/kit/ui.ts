@@ -5,7 +5,7 @@
  * covers a message that is still on screen.
  */
 import type { ToastWrapperInstance } from 'vant'
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import { dialogName } from './dialogName'
 
 type VantUi = typeof import('./vantUi')
@@ -31,6 +31,20 @@ function withVant<T>(fn: (v: VantUi) => T): Promise<T> {
 /** `withVant` for what nobody waits on: without the piece there is nothing to draw it with. */
 function drawWithVant(fn: (v: VantUi) => void): void {
   withVant(fn).catch((e: unknown) => console.error('[ui] toasts and dialogs failed to load', e))
+}
+
+/** `drawWithVant` after the current turn: a toast hidden or replaced in the same turn is never drawn. */
+function drawAfterTurn(fn: (v: VantUi) => void): void {
+  void Promise.resolve().then(() => drawWithVant(fn))
+}
+
+/**
+ * Closes one of Vant's toasts. Vant takes a toast away (its root and listeners) only once its
+ * closing has run, which a toast closed before it was drawn never does: the close waits until
+ * the toast has been drawn.
+ */
+function closeDrawn(toast: ToastWrapperInstance | null): void {
+  if (toast) void nextTick(() => toast.close())
 }
 
 /** The load ahead of need, once asked for: settles when it has asked for the piece. */
@@ -100,9 +114,9 @@ export function showToast(opts: ToastOptions | string): void {
   if (icon === 'success' && now < plainShownUntil) return
   plainShownUntil = icon === 'success' ? 0 : now + (o.duration ?? 1500)
   const ticket = ++textTicket
-  drawWithVant((v) => {
+  drawAfterTurn((v) => {
     if (ticket !== textTicket) return
-    textToast?.close()
+    closeDrawn(textToast)
     textToast = v.showToast({
       message: o.title,
       type: icon === 'success' ? 'success' : 'text',
@@ -120,7 +134,7 @@ export function showToast(opts: ToastOptions | string): void {
 export function hideToast(): void {
   textTicket++
   plainShownUntil = 0
-  textToast?.close()
+  closeDrawn(textToast)
   textToast = null
 }
 
@@ -129,9 +143,9 @@ let loadingShown = false
 export function showLoading(opts: { title?: string; mask?: boolean } = {}): void {
   const ticket = ++loadingTicket
   loadingShown = true
-  drawWithVant((v) => {
+  drawAfterTurn((v) => {
     if (ticket !== loadingTicket) return
-    loadingToast?.close()
+    closeDrawn(loadingToast)
     loadingToast = v.showLoadingToast({
       message: opts.title ?? '',
       forbidClick: !!opts.mask,
@@ -145,7 +159,7 @@ export function showLoading(opts: { title?: string; mask?: boolean } = {}): void
 export function hideLoading(): void {
   loadingTicket++
   loadingShown = false
-  loadingToast?.close()
+  closeDrawn(loadingToast)
   loadingToast = null
 }
 
@@ -166,23 +180,41 @@ export interface ModalResult {
   cancel: boolean
 }
 
-/** A modal dialog; resolves when the user closes it, never rejects. */
+/**
+ * The settling of the dialog on screen. There is one dialog: a newer one takes
+ * its place, and the one it replaced settles as cancelled (what the user sees:
+ * it is gone unanswered), so nobody waits on it for good.
+ */
+let settleShownModal: ((r: ModalResult) => void) | null = null
+
+/** A modal dialog; resolves when the user closes it (or a newer dialog takes its place), never rejects. */
 export function showModal(opts: ModalOptions): Promise<ModalResult> {
-  return withVant((v) => v.showDialog({
-    title: opts.title,
-    message: opts.content ?? '',
-    showCancelButton: opts.showCancel !== false,
-    cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonText: opts.confirmText ?? '确定',
-    confirmButtonColor: '#0A63EE',
-    className: 'kit-modal',
-    ...dialogName(opts.title || opts.content || ''),
-    // The router moves the browser's history on every back; that must not close a dialog.
-    closeOnPopstate: false,
-  })).then(
-    () => ({ confirm: true, cancel: false }),
-    () => ({ confirm: false, cancel: true }),
+  let settle!: (r: ModalResult) => void
+  const settled = new Promise<ModalResult>((resolve) => (settle = resolve))
+  const answer = (r: ModalResult) => {
+    if (settleShownModal === answer) settleShownModal = null
+    settle(r)
+  }
+  withVant((v) => {
+    settleShownModal?.({ confirm: false, cancel: true })
+    settleShownModal = answer
+    return v.showDialog({
+      title: opts.title,
+      message: opts.content ?? '',
+      showCancelButton: opts.showCancel !== false,
+      cancelButtonText: opts.cancelText ?? '取消',
+      confirmButtonText: opts.confirmText ?? '确定',
+      confirmButtonColor: '#0A63EE',
+      className: 'kit-modal',
+      ...dialogName(opts.title || opts.content || ''),
+      // The router moves the browser's history on every back; that must not close a dialog.
+      closeOnPopstate: false,
+    })
+  }).then(
+    () => answer({ confirm: true, cancel: false }),
+    () => answer({ confirm: false, cancel: true }),
   )
+  return settled
 }
 
 export function closeModal(): void {
