@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, run } from './browser'
 import { useBrowser, until, SHOTS, signIn, lastToast } from './fixture'
-import { calls, login } from '../devserver/control'
+import { calls, login, setFault } from '../devserver/control'
 import { standinOrigin } from '../src/core/standinPorts'
 
 /** The greeting of each hour of the day. */
@@ -107,9 +107,31 @@ describe('service tab', () => {
     await until(page, `localStorage.getItem('zt:companyId') === null && ${JSON.stringify(3003)} === JSON.parse(localStorage.getItem('zt:customerId'))`)
     const lookups = await calls({ op: 'company.getCompanyId' })
     expect(lookups.at(-1)?.path).toContain('/3003')
-    await tile(page, '我要开票').click()
-    expect((await lastToast(page))?.title).toBe('非做账公司，或者做账未开始，无法开票')
+    // The server has the lookup; until its answer is in, a tap says "加载中".
+    let said: string | undefined
+    for (let tries = 0; tries < 20; tries++) {
+      await tile(page, '我要开票').click()
+      said = (await lastToast(page))?.title
+      if (said !== '加载中') break
+      await page.waitForTimeout(100)
+    }
+    expect(said).toBe('非做账公司，或者做账未开始，无法开票')
     expect((await run<unknown[]>(page, `__zantry.pages()`)).length).toBe(1)
+  })
+
+  it('"我要开票" tapped while the switched-to company\'s lookup is on its way says "加载中", and opens once it answered', async () => {
+    const page = await loggedIn('13816882301')
+    await waitCached(page, 'companyId', 8801)
+    await setFault({ op: 'company.getCompanyId', kind: 'delay', delayMs: 1500 })
+    await page.locator(`${SERVICE} [data-company]`).click()
+    await page.locator(`.company-popup-cell`, { hasText: '杭州云栖' }).click()
+    await page.locator(`.company-popup`).waitFor({ state: 'hidden' })
+    await tile(page, '我要开票').click()
+    expect((await lastToast(page))?.title).toBe('加载中')
+    expect((await run<unknown[]>(page, `__zantry.pages()`)).length).toBe(1)
+    await waitCached(page, 'companyId', 8802)
+    await tile(page, '我要开票').click()
+    await page.locator('section[data-page="pages/invoiceApply/home"]').waitFor()
   })
 
   it('opens on the stored finance tab; a tile opens its report screen, or refuses without bookkeeping', async () => {

@@ -6,12 +6,15 @@ import { toastLog } from '@/kit/ui'
 const m = vi.hoisted(() => ({
   changeAccount: vi.fn(),
   switchTab: vi.fn(),
+  companyList: vi.fn(),
+  getCompanyId: vi.fn(),
 }))
-vi.mock('@/core/api', () => ({ api: { authorized: { changeAccount: m.changeAccount } } }))
+vi.mock('@/core/api', () => ({ api: { authorized: { changeAccount: m.changeAccount }, company: { list: m.companyList, getCompanyId: m.getCompanyId } } }))
 vi.mock('@/kit/router', async (orig) => ({ ...(await orig<typeof import('@/kit/router')>()), switchTab: m.switchTab }))
 
 import { cache } from './cachePlugin'
 import { store } from './store'
+import { SysCache } from './sysCache'
 import {
   ELSEWHERE_SETTLE_MS,
   followOtherTabs,
@@ -93,6 +96,34 @@ describe('account switch, return and logout', () => {
     expect(getStorageSync('_preUser')).toEqual(OWN)
     expect(getStorageSync('companyId')).toBe(8801)
     expect(m.switchTab).toHaveBeenCalledWith('/pages/user/user')
+  })
+
+  it.each([
+    ['has the current company too: it stays, with its own bookkeeping', [{ customerId: 4001, name: '南京青禾文化传媒有限公司' }, { customerId: 3002, name: '杭州云栖信息技术有限公司' }], 3002, 8812],
+    ['has other companies only: its first one is current', [{ customerId: 4001, name: '南京青禾文化传媒有限公司' }], 4001, 9401],
+  ])('the account switched to %s', async (_what, companies, current, bookkeeping) => {
+    SysCache.put('customerId', 3002)
+    SysCache.put('companyName', '杭州云栖信息技术有限公司')
+    SysCache.put('companyId', 8802)
+    SysCache.put('period', '202610')
+    m.companyList.mockResolvedValueOnce(companies)
+    m.getCompanyId.mockResolvedValueOnce({ companyId: bookkeeping, period: '202611' })
+    expect(await switched(BOSS)).toBe(true)
+    await vi.waitFor(() => expect(SysCache.get('companyId')).toBe(bookkeeping))
+    expect(m.companyList).toHaveBeenCalledWith(10004)
+    expect(m.getCompanyId).toHaveBeenCalledWith(current)
+    expect([SysCache.get('customerId'), SysCache.get('period')]).toEqual([current, '202611'])
+    expect(SysCache.get('companyList')).toEqual(companies.map((c) => expect.objectContaining({ value: c.customerId, label: c.name })))
+  })
+
+  it('the return fills the company context again with the own account\'s companies', async () => {
+    expect(await switched(BOSS)).toBe(true)
+    m.companyList.mockResolvedValueOnce([{ customerId: 3001, name: '上海明泽贸易有限公司' }])
+    m.getCompanyId.mockResolvedValueOnce({ companyId: 8801, period: '202611' })
+    expect(returnToOwnAccount()).toMatchObject({ kind: 'returned' })
+    await vi.waitFor(() => expect(SysCache.get('companyId')).toBe(8801))
+    expect(m.companyList).toHaveBeenLastCalledWith(10001)
+    expect([SysCache.get('customerId'), SysCache.get('companyName'), SysCache.get('period')]).toEqual([3001, '上海明泽贸易有限公司', '202611'])
   })
 
   it('own → A → B → return gives the own account back, with nothing of the switch left', async () => {

@@ -18,6 +18,7 @@ import { switchTab } from '@/kit/router'
 import { showToast } from '@/kit/ui'
 import { api, type Id } from './api'
 import { cache } from './cachePlugin'
+import { loadCompanyContext } from './companyContext'
 import { store, type AuthRecord, type LoginUser } from './store'
 import { SysCache } from './sysCache'
 import { isRecord, recordsOf } from '@/common/records'
@@ -122,6 +123,8 @@ export function returnToOwnAccount(clearScreen: () => void = () => {}): ReturnOu
   // Records an earlier build kept in `$cache` are no use any more.
   cache.delete(PRE_AUTH_KEY)
   cache.delete(PRE_USER_KEY)
+  // The company context went with the storage: the own account's companies fill it again.
+  void loadCompanyContext()
   return { kind: 'returned', user: own.user }
 }
 
@@ -168,6 +171,10 @@ export async function switchToAccount(bossUserId: Id): Promise<boolean> {
   }
   store.commit('login', reply)
   setStorageSync(AUTH_CHANGE_KEY, false)
+  // The cached company is the account switched from: the new account's
+  // companies decide now (the current one stays only while listed there),
+  // so no screen opened before the service tab shows again reads the old one.
+  void loadCompanyContext()
   await switchTab('/pages/user/user')
   return true
 }

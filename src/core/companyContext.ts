@@ -74,6 +74,19 @@ export function hasBookkeeping(): boolean {
   return isPresent(SysCache.get(COMPANY_KEYS.companyId))
 }
 
+/** Bookkeeping lookups on their way, by customer id. */
+const lookupsOnTheirWay = new Map<string, number>()
+
+/**
+ * The current company's bookkeeping id is not known yet: a lookup for it is
+ * on its way (after a company change, its entries went first). A guard then
+ * says "加载中" rather than that the company keeps no books.
+ */
+export function bookkeepingPending(): boolean {
+  const id = currentCustomerId()
+  return id !== null && !hasBookkeeping() && (lookupsOnTheirWay.get(String(id)) ?? 0) > 0
+}
+
 // ------------------------------------------------------------------ rules
 
 /** The options of a `company.list` reply, in the server's order. */
@@ -161,11 +174,17 @@ export async function lookupBookkeeping(): Promise<boolean> {
     forgetBookkeeping()
     return false
   }
+  const key = String(customerId)
+  lookupsOnTheirWay.set(key, (lookupsOnTheirWay.get(key) ?? 0) + 1)
   let reply: CompanySwitch
   try {
     reply = await api.company.getCompanyId(customerId)
   } catch {
     return false
+  } finally {
+    const left = (lookupsOnTheirWay.get(key) ?? 1) - 1
+    if (left > 0) lookupsOnTheirWay.set(key, left)
+    else lookupsOnTheirWay.delete(key)
   }
   return applyBookkeeping(customerId, reply)
 }

@@ -3,11 +3,13 @@ import { mount } from '@vue/test-utils'
 
 vi.mock('@/kit/router', () => ({ navigateTo: vi.fn(() => Promise.resolve({ ok: true })) }))
 vi.mock('@/kit/ui', () => ({ showToast: vi.fn() }))
+vi.mock('@/core/api', () => ({ api: { company: { getCompanyId: vi.fn() } } }))
 
 import { navigateTo } from '@/kit/router'
 import { showToast } from '@/kit/ui'
 import { SysCache } from '@/core/sysCache'
-import { COMPANY_LIFE } from '@/core/companyContext'
+import { COMPANY_LIFE, lookupBookkeeping, putCurrentCompany } from '@/core/companyContext'
+import { api } from '@/core/api'
 import { settings } from '@/core/settings'
 import FinanceIndex from './finance-index.vue'
 
@@ -57,6 +59,29 @@ describe('finance centre menu', () => {
     expect(new Set(toast.mock.calls.map((c) => JSON.stringify(c[0])))).toEqual(
       new Set([JSON.stringify({ title: '未开始做账，或者做账未开始，无财务数据', icon: 'none', duration: 2000 })]),
     )
+  })
+
+  it.each([
+    ['books', { companyId: 8802, period: '202610' }, true],
+    ['no books', {}, false],
+  ])('right after a company change, a tap before its lookup answered says "加载中"; then, for a company with %s, the tile opens or refuses', async (_what, reply, opens) => {
+    let answer!: (v: unknown) => void
+    vi.mocked(api.company.getCompanyId).mockReturnValueOnce(new Promise((r) => (answer = r)) as never)
+    SysCache.put('customerId', 3001, COMPANY_LIFE)
+    SysCache.put('companyId', 8801, COMPANY_LIFE)
+    putCurrentCompany({ label: '杭州云栖信息技术有限公司', value: 3002 })
+    const looked = lookupBookkeeping()
+    const w = mount(FinanceIndex)
+    const tile = w.findAll('.finance-tile')[0]
+    await tile.trigger('click')
+    expect(toast.mock.calls.map((c) => (c[0] as { title: string }).title)).toEqual(['加载中'])
+    answer(reply)
+    await looked
+    await tile.trigger('click')
+    expect(navigate.mock.calls.map((c) => c[0])).toEqual(opens ? ['/finance/account/saleInvoice'] : [])
+    expect(toast).toHaveBeenCalledTimes(opens ? 1 : 2)
+    SysCache.remove('customerId')
+    SysCache.remove('companyId')
   })
 
   it('with any companyId each tile opens its screen with no query', async () => {

@@ -113,6 +113,26 @@ describe('invoice list', () => {
     expect(m.api.invoice.invalid).toHaveBeenCalledTimes(1)
     expect(toasts()).toEqual(['操作成功'])
   })
+
+  it.each([
+    ['"编辑"', '[data-edit]', true],
+    ['the copy icon', '[data-copy]', true],
+    ['"详情"', '[data-detail]', false],
+  ])('back from the page %s opened: the list loads again only after the editor', async (_name, control, reloads) => {
+    const draft = { id: 7, amount: 1, status: 0, state: 0, matched: false }
+    const issued = { id: 8, amount: 2, status: 1, state: 3, matched: false }
+    m.api.invoice.list.mockResolvedValueOnce([draft, issued]).mockResolvedValueOnce([draft, issued, { id: 9, amount: 1, status: 0, state: 0 }])
+    const { w, fire } = await open(List, { customerId: '3001', status: '0' })
+    await w.find(control).trigger('click')
+    await flushPromises()
+    await fire('hide')
+    await fire('show')
+    expect(m.api.invoice.list).toHaveBeenCalledTimes(reloads ? 2 : 1)
+    expect(rowIds(w)).toEqual(reloads ? ['7', '8', '9'] : ['7', '8'])
+    // A later return with nothing opened meanwhile asks nothing again.
+    await fire('show')
+    expect(m.api.invoice.list).toHaveBeenCalledTimes(reloads ? 2 : 1)
+  })
 })
 
 describe('purchaser titles panel', () => {
