@@ -132,6 +132,42 @@ describe('express-fee payment', () => {
     expect(check).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['a check that keeps answering "not paid"', () => 0],
+    ['a check that answers paid', () => 1],
+    ['a check that fails', () => new Error('code 500')],
+  ])('the caller gone while the first check is on its way (%s): no check after, no message, no indicator touched, no timer left', async (_, answer) => {
+    let gone = false
+    const check = checkWith(answer as (n: number) => unknown, 200)
+    const outcome = start(check.fn, (c) => pay(ORDER, c, '快递费未支付', () => gone))
+    await vi.advanceTimersByTimeAsync(0)
+    vi.mocked(showLoading).mockClear()
+    vi.mocked(hideLoading).mockClear()
+    // The first check (asked at 1 s, answering at 1.2 s) is on its way when the caller goes.
+    await vi.advanceTimersByTimeAsync(1100)
+    gone = true
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(outcome.state).toBe('failed')
+    expect(check.calledAt).toEqual([1000])
+    expect(modalTexts()).toEqual([])
+    expect(hideLoading).not.toHaveBeenCalled()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('the caller gone while WeChat Pay is open: no wait starts', async () => {
+    let gone = false
+    vi.mocked(requestPayment).mockImplementation(async () => {
+      gone = true
+      return { ok: true, errMsg: 'requestPayment:ok' }
+    })
+    const check = checkWith(() => 1)
+    const outcome = start(check.fn, (c) => pay(ORDER, c, '快递费未支付', () => gone))
+    await vi.advanceTimersByTimeAsync(40000)
+    expect(outcome.state).toBe('failed')
+    expect(showLoading).not.toHaveBeenCalled()
+    expect(check.calledAt).toEqual([])
+  })
+
   it('two payments at once each keep their own grid', async () => {
     const first = checkWith(() => 1)
     const second = checkWith((n) => (n === 3 ? 1 : 0))

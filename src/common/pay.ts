@@ -7,7 +7,9 @@
  * The wait ends paid on the answer 1 (or "1"); failed on a failed check;
  * unconfirmed when, after the last slot, the last check answers anything else
  * or nothing has answered 5 s after it. An unconfirmed payment says so (it may
- * still be paid) and ends as failed. Once a wait has ended nothing of it runs
+ * still be paid) and ends as failed. A wait whose caller has gone (`gone`,
+ * its page left) ends at its next slot or answer without a word: the caller
+ * took its indicator away. Once a wait has ended nothing of it runs
  * or shows any more; each payment has its own timers. The grid ticks on
  * `paymentWait`, as the pay pages' waits do.
  */
@@ -40,14 +42,17 @@ export function paymentRequest(order: PayOrderInfo): Record<string, unknown> {
 
 const isPaidAnswer = (v: unknown) => v === 1 || v === '1'
 
-export type WaitEnd = 'paid' | 'failed' | 'unconfirmed'
+export type WaitEnd = 'paid' | 'failed' | 'unconfirmed' | 'gone'
+
+/** True once the caller of a payment has gone (its page left): nothing of the payment shows any more. */
+export type Gone = () => boolean
 
 /**
  * Asks `check` on the grid of `slots` slots and tells how the wait ended. The
  * waiting indicator is hidden at every end; a failed check and an
  * unconfirmed end show their message.
  */
-export function waitForPaid(check: StatusCheck, slots: number): Promise<WaitEnd> {
+export function waitForPaid(check: StatusCheck, slots: number, gone: Gone = () => false): Promise<WaitEnd> {
   return new Promise<WaitEnd>((resolve) => {
     const wait = paymentWait(POLL_PERIOD_MS)
     let lastSlotPassed = false
@@ -56,12 +61,17 @@ export function waitForPaid(check: StatusCheck, slots: number): Promise<WaitEnd>
     const end = (how: WaitEnd) => {
       wait.end()
       clearTimeout(grace)
+      if (how === 'gone' || gone()) {
+        resolve('gone')
+        return
+      }
       hideLoading()
       if (how === 'failed') void showModal({ title: '提示', content: CHECK_FAILED_TEXT, showCancel: false, confirmText: '确定' })
       if (how === 'unconfirmed') void showModal({ title: '提示', content: UNCONFIRMED_TEXT, showCancel: false, confirmText: '确定' })
       resolve(how)
     }
     wait.start((slot) => {
+      if (gone()) return end('gone')
       if (slot >= slots) {
         lastSlotPassed = true
         wait.stopTicks()
@@ -87,18 +97,19 @@ export function waitForPaid(check: StatusCheck, slots: number): Promise<WaitEnd>
 /**
  * Pays `order` and waits for the paid state. Resolves once the check answers
  * 1; rejects (no reason) when WeChat Pay fails (after the user closed the
- * message with `failText`), when a check fails, or when the payment stays
- * unconfirmed.
+ * message with `failText`), when a check fails, when the payment stays
+ * unconfirmed, or once the caller has gone (`gone`: nothing shows then).
  */
-export async function pay(order: PayOrderInfo, check: StatusCheck, failText: string): Promise<void> {
+export async function pay(order: PayOrderInfo, check: StatusCheck, failText: string, gone: Gone = () => false): Promise<void> {
   const result = await requestPayment(paymentRequest(order))
+  if (gone()) throw undefined
   if (!result.ok) {
     hideLoading()
     await showModal({ title: '提示', content: failText, showCancel: false, confirmText: '确定' })
     throw undefined
   }
   showLoading({ title: '等待支付结果', mask: false })
-  if ((await waitForPaid(check, POLL_SLOTS)) !== 'paid') throw undefined
+  if ((await waitForPaid(check, POLL_SLOTS, gone)) !== 'paid') throw undefined
 }
 
 /** The wait alone, on 11 slots: resolves once paid, rejects otherwise. */

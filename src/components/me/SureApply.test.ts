@@ -17,7 +17,7 @@ import { api } from '@/core/api'
 import { pay } from '@/common/pay'
 import { $on, AppEvents } from '@/kit/events'
 import { navigateBack } from '@/kit/router'
-import { showModal, showToast } from '@/kit/ui'
+import { hideLoading, showModal, showToast } from '@/kit/ui'
 import { getLoginCode, getUserProfile } from '@/kit/wechat'
 import SureApply from './SureApply.vue'
 import type { AgentBill } from './agentBill'
@@ -161,6 +161,27 @@ describe('saving and submitting', () => {
     expect(api.billExpress.payOrderStatus).toHaveBeenCalledWith(41)
     expect(toasts()).toEqual(['提交成功'])
     expect(w.emitted('success')).toHaveLength(1)
+  })
+
+  it('the page gone while the payment is awaited: the indicator goes with it and nothing of the payment shows', async () => {
+    vi.mocked(api.invoice.sureApply).mockResolvedValue({ needPay: true, payStr: { payOrderId: 'EX1' }, billExpressId: 41 })
+    let gone: (() => boolean) | undefined
+    let settle: () => void = () => undefined
+    vi.mocked(pay).mockImplementation((_o, _c, _t, isGone) => {
+      gone = isGone
+      return new Promise<void>((resolve) => (settle = resolve))
+    })
+    const w = await tap(1, { ...structuredClone(READY), id: 5, mailType: 0 })
+    expect(gone?.()).toBe(false)
+    vi.mocked(hideLoading).mockClear()
+    w.unmount()
+    expect(gone?.()).toBe(true)
+    expect(hideLoading).toHaveBeenCalledTimes(1)
+    // A wait that still ends paid after the page went shows nothing and hides nothing more.
+    settle()
+    await flushPromises()
+    expect(toasts()).toEqual([])
+    expect(hideLoading).toHaveBeenCalledTimes(1)
   })
 
   it('a failed payment reports no success', async () => {
