@@ -9,6 +9,7 @@
 import { computed, type ComputedRef } from 'vue'
 import { DateTimeToString, guid } from '@/common/util'
 import { releaseFile } from '@/kit/files'
+import { MAX_IMAGES, pickImages } from '@/kit/media'
 import { setStorageRegions, uploadObject, type UploadProgress } from '@/kit/objectStorage'
 import { getSystemInfoSync } from '@/kit/system'
 import { hideLoading, isLoadingShown, showActionSheet, showLoading, showModal, showToast } from '@/kit/ui'
@@ -203,6 +204,17 @@ function onItsWay<A extends unknown[], R>(step: (...args: A) => Promise<R>): (..
       stepsOnTheirWay--
     }
   }
+}
+
+/**
+ * Lets the user pick up to 9 photos (album or camera) and hands each, once it
+ * is ready for upload, to `upload`. From the chooser's close until every photo
+ * has settled the pick counts as on its way: a photo still being prepared
+ * holds up a submission as much as one uploading does.
+ */
+export async function uploadPickedPhotos(upload: (path: string) => Promise<unknown>): Promise<void> {
+  const { done } = await pickImages({ count: MAX_IMAGES, sourceType: ['album', 'camera'] })
+  await onItsWay(() => done.then((ready) => Promise.all(ready.map((f) => upload(f.path)))))()
 }
 
 /**

@@ -65,4 +65,6 @@ export const AppEvents = {
   lateSheetShot: 'lateSheetShot',
   /** A person's pay entry or status saved after the user left the person's page (the payroll list reloads). */
   incomeSavedLate: 'incomeSavedLate',
+  /** An approval sheet saved after its editor was removed, with its `companyId` and `period`: the card showing that company and period reloads. */
+  sheetSavedLate: 'sheetSavedLate',
 } as const

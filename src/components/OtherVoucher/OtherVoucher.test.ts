@@ -14,7 +14,7 @@ vi.mock('@/kit/ui', () => ({
   hideLoading: vi.fn(),
   showActionSheet: vi.fn(),
 }))
-vi.mock('@/kit/media', () => ({ chooseImage: vi.fn(), previewImage: vi.fn(() => Promise.resolve()), MAX_IMAGES: 9 }))
+vi.mock('@/kit/media', () => ({ pickImages: vi.fn(), previewImage: vi.fn(() => Promise.resolve()), MAX_IMAGES: 9 }))
 vi.mock('@/kit/objectStorage', async (original) => ({ ...(await original<object>()), uploadObject: vi.fn() }))
 vi.mock('@/kit/files', async (original) => ({ ...(await original<object>()), releaseFile: vi.fn() }))
 vi.mock('@/core/captureHandover', () => ({ openImagePreview: vi.fn() }))
@@ -23,7 +23,7 @@ import { api } from '@/core/api'
 import { openImagePreview } from '@/core/captureHandover'
 import { PAGE_KEY } from '@/kit/router/hooks'
 import type { PageInstance } from '@/kit/router'
-import { chooseImage } from '@/kit/media'
+import { pickImages } from '@/kit/media'
 import { uploadObject } from '@/kit/objectStorage'
 import { setStorageSync } from '@/kit/storage'
 import { showLoading, showToast } from '@/kit/ui'
@@ -46,6 +46,12 @@ const none = { count: '', amount: '' }
 const plainTotals = (list: Denomination[]) => {
   const t = quotaTotals(list)
   return { amount: t.amount.toFixed(), count: t.count.toFixed() }
+}
+
+/** The chooser gives these photos, each ready for upload at once. */
+function picked(paths: string[]): void {
+  const images = paths.map((path) => Promise.resolve({ path, name: 'p.jpg', size: 1, type: 'image/jpeg' }))
+  vi.mocked(pickImages).mockResolvedValue({ images, done: Promise.all(images) })
 }
 
 describe('the save request and its checks', () => {
@@ -137,7 +143,7 @@ describe('the dialog', () => {
     let answer!: (v: unknown) => void
     add.mockReturnValue(new Promise((r) => (answer = r)) as never)
     upload.mockImplementation(async (o) => ({ hash: 'h-' + o.key, key: o.key }))
-    vi.mocked(chooseImage).mockResolvedValue({ tempFilePaths: Array.from({ length: 9 }, (_, i) => `blob:${i}`), tempFiles: [] } as never)
+    picked(Array.from({ length: 9 }, (_, i) => `blob:${i}`))
     const w = await opened({ ...NEW, type: 1, fileFaceId: 101 })
     await w.find('input[name="count"]').setValue('4')
     await w.find('input[name="amount"]').setValue('56.5')
@@ -157,7 +163,7 @@ describe('the dialog', () => {
 
   it('photos of a new batch with an empty count: the count message once, no batch, no record', async () => {
     upload.mockImplementation(async (o) => ({ hash: 'h', key: o.key }))
-    vi.mocked(chooseImage).mockResolvedValue({ tempFilePaths: ['blob:a', 'blob:b'], tempFiles: [] } as never)
+    picked(['blob:a', 'blob:b'])
     const w = await opened({ ...NEW, type: 1, fileFaceId: null })
     await w.find('.other-voucher-add').trigger('click')
     await flushPromises()
@@ -168,7 +174,7 @@ describe('the dialog', () => {
 
   it('an upload without a hash records nothing and says "上传失败，请重试"', async () => {
     upload.mockResolvedValue({ hash: '', key: 'k' })
-    vi.mocked(chooseImage).mockResolvedValue({ tempFilePaths: ['blob:a'], tempFiles: [] } as never)
+    picked(['blob:a'])
     const w = await opened({ ...NEW, id: 202, type: 2, count: 6, amount: 95 })
     await w.find('.other-voucher-add').trigger('click')
     await flushPromises()
@@ -204,7 +210,7 @@ describe('the dialog', () => {
     expect(w.find('.other-voucher-remove').exists()).toBe(false)
     await w.find('.other-voucher-add').trigger('click')
     expect(toast).toHaveBeenCalledWith({ title: '非操作期间无法操作', icon: 'none' })
-    expect(chooseImage).not.toHaveBeenCalled()
+    expect(pickImages).not.toHaveBeenCalled()
   })
 })
 

@@ -110,12 +110,26 @@ describe('replacing a problem file in place', () => {
     sheetAnswers.shift()!(1)
     await flushPromises()
     expect(opsOf('problems.fileupload').map((c) => (c.arg as { id: unknown }).id)).toEqual([61])
-    await go(w, 1)
+    // A is finished now and offers no "去处理"; B's works again.
+    const goB = () => w.find('[data-problem="8"] .problem-go').trigger('click')
+    await goB()
     expect(sheetAnswers).toHaveLength(1)
     sheetAnswers.shift()!(-1)
     await flushPromises()
-    await go(w, 1)
+    await goB()
     expect(sheetAnswers).toHaveLength(1)
+  })
+
+  it('a problem finished here shows finished at once: no "去处理" to start it again before the list has reloaded', async () => {
+    const w = card([problem({ id: 7 }), problem({ id: 8, fileId: 62 })])
+    await go(w, 0)
+    sheetAnswers.shift()!(1)
+    await flushPromises()
+    expect(opsOf('problems.update')).toHaveLength(1)
+    const row = (id: number) => w.find(`[data-problem="${id}"]`)
+    expect(row(7).find('.problem-go').exists()).toBe(false)
+    expect(row(7).classes()).toContain('problem--finished')
+    expect(row(8).find('.problem-go').exists()).toBe(true)
   })
 
   it('"去处理" before the gate is known says "加载中" and asks the list to check again', async () => {

@@ -49,4 +49,10 @@ describe('screening files picked to replace a problem file', () => {
     expect(names(r)).toEqual(['ok.pdf', 'next.pdf'])
     expect(r.notices).toEqual([{ title: '文件过大', content: '文件中【big.pdf】文件超过5M，上传失败' }])
   })
+
+  it('skips an empty file with its notice: nothing stands in for the questioned file', () => {
+    const r = screenPicked([f('empty.xlsx', 0), f('next.xlsx')], 'excel')
+    expect(names(r)).toEqual(['next.xlsx'])
+    expect(r.notices).toEqual([{ title: '文件为空', content: '文件中【empty.xlsx】是空文件，上传失败' }])
+  })
 })

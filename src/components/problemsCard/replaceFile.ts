@@ -39,7 +39,8 @@ export interface Notice {
 
 /**
  * Screens a pick in order: a file of a wrong kind stops the pick there (the
- * files before it go on); a file over 5 MiB is skipped with its notice.
+ * files before it go on); an empty file or one over 5 MiB is skipped with its
+ * notice (an empty one would stand in for the questioned file with nothing).
  */
 export function screenPicked<F extends { name: string; size: number }>(files: F[], kind: FileKind): { upload: F[]; notices: Notice[] } {
   const upload: F[] = []
@@ -48,6 +49,10 @@ export function screenPicked<F extends { name: string; size: number }>(files: F[
     if (!accepts(kind, extensionOf(f.name))) {
       notices.push({ title: '文件类型不匹配', content: KIND_TEXT[kind] })
       break
+    }
+    if (!(f.size > 0)) {
+      notices.push({ title: '文件为空', content: `文件中【${f.name}】是空文件，上传失败` })
+      continue
     }
     if (f.size > MAX_FILE_BYTES) {
       notices.push({ title: '文件过大', content: `文件中【${f.name}】文件超过5M，上传失败` })

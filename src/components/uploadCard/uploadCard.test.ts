@@ -158,9 +158,23 @@ vi.mock('@/kit/ui', async (orig) => ({
 let sheetChoice = 1
 /** What the next picks give, one list per pick. */
 const picks: string[][] = []
+/** While set, the images of a pick are still being prepared (compressed) until it settles. */
+let preparing: Promise<void> | null = null
 vi.mock('@/kit/media', async (orig) => ({
   ...(await orig<typeof import('@/kit/media')>()),
-  chooseImage: () => Promise.resolve({ tempFilePaths: picks.shift() ?? [], tempFiles: [] }),
+  chooseImage: async () => {
+    const tempFilePaths = picks.shift() ?? []
+    if (preparing) await preparing
+    return { tempFilePaths, tempFiles: [] }
+  },
+  pickImages: () => {
+    const held = preparing
+    const images = (picks.shift() ?? []).map(async (path) => {
+      if (held) await held
+      return { path, name: 'p.jpg', size: 1, type: 'image/jpeg' }
+    })
+    return Promise.resolve({ images, done: Promise.all(images) })
+  },
 }))
 vi.mock('@/kit/objectStorage', async (orig) => ({
   ...(await orig<typeof import('@/kit/objectStorage')>()),
@@ -270,6 +284,31 @@ describe('the approval-sheet editor', () => {
     await flushPromises()
     expect(toasts).toEqual(['已提交做账报税无法操作', '已提交做账报税无法操作', '已提交做账报税无法操作'])
     expect(w.emitted('otherVoucher')![0][0]).toMatchObject({ id: 201, fileFaceId: 101 })
+  })
+})
+
+describe('the approval-sheet editor\'s deletes', () => {
+  const batch = { id: 201, fileFaceId: 101, type: 1, count: 4, amount: 5 }
+  const bill = { id: 301, url: 'http://s/301.jpg', fileType: 1 }
+  it.each([
+    ['a batch', 'image.reimburseList', () => [batch], [], '.card-op-danger', 'image.deleteFileReimburse'],
+    ['a bill', 'image.list', () => ({ list: [bill] }), { list: [] }, '.face-bill .upload-tile-remove', 'image.del'],
+  ])('until the list is reloaded after deleting %s, the deleted row (still shown) takes no second delete', async (_, list, first, after, badge, del) => {
+    replies[list] = first
+    const w = editor()
+    handle(w).intiAddOrUpdateData({ id: 101, type: 1, companyId: 8801, period: '202611', fileList: JSON.stringify(['mini/a.jpg']) })
+    await flushPromises()
+    expect(w.find(badge).exists()).toBe(true)
+    let reloaded!: (v: unknown) => void
+    replies[list] = () => new Promise((r) => (reloaded = r))
+    await w.find(badge).trigger('click')
+    await flushPromises()
+    await w.find(badge).trigger('click')
+    await flushPromises()
+    expect(calls.filter((c) => c.op === del)).toHaveLength(1)
+    reloaded(after)
+    await flushPromises()
+    expect(w.find(badge).exists()).toBe(false)
   })
 })
 
@@ -611,6 +650,54 @@ describe('the batch card', () => {
     expect(calls.filter((c) => c.op === 'problems.update')).toHaveLength(updates)
     expect(calls.filter((c) => c.op === 'face.update')).toHaveLength(1)
     expect(toasts.includes('提交成功！')).toBe(updates === 1)
+  })
+
+  it('problem fix while picked bills are still being prepared: "上传中，请稍后提交", the update only after they are recorded', async () => {
+    let ready!: () => void
+    preparing = new Promise<void>((r) => (ready = r))
+    try {
+      const w = problemCard({ proFaceId: 101 })
+      ;(w.vm as unknown as { initFaceList(s: unknown, c: unknown): void }).initFaceList({ ...SHEETS[0], id: '101', type: 1 }, 3001)
+      await flushPromises()
+      picks.push(['blob:bill-1', 'blob:bill-2'])
+      await w.find('.face-add-bill').trigger('click')
+      await flushPromises()
+      await submit(w)
+      await flushPromises()
+      expect(toasts).toContain('上传中，请稍后提交')
+      expect(calls.filter((c) => c.op === 'problems.update' || c.op === 'face.update')).toEqual([])
+      ready()
+      await flushPromises()
+      expect(calls.filter((c) => c.op === 'image.saveImageUrl')).toHaveLength(2)
+      await submit(w)
+      await flushPromises()
+      const ops = calls.map((c) => c.op)
+      expect(ops.filter((op) => op === 'problems.update')).toHaveLength(1)
+      expect(ops.lastIndexOf('image.saveImageUrl')).toBeLessThan(ops.indexOf('problems.update'))
+    } finally {
+      preparing = null
+    }
+  })
+
+  it('a sheet photo saved after the card switched to summary mode still reloads the lists, once', async () => {
+    let address!: () => void
+    replies['face.getUrl'] = (arg) => new Promise((r) => (address = () => r({ fileUrl: `${settings.storageDownloadBase}${(arg as { fileUrl: string }).fileUrl}` })))
+    const w = card({ single: false })
+    ;(w.vm as unknown as { initFaceList(s: unknown, c: unknown): void }).initFaceList({ ...SHEETS[0], type: 1 }, 3001)
+    await flushPromises()
+    picks.push(['blob:sheet-photo'])
+    await w.find('.face-add-sheet').trigger('click')
+    await flushPromises()
+    await w.setProps({ single: true })
+    address()
+    await flushPromises()
+    const saved = calls.filter((c) => c.op === 'face.update').map((c) => JSON.parse((c.arg as { fileList: string }).fileList) as string[])
+    expect(saved.map((keys) => keys.length)).toEqual([3])
+    expect(w.emitted('complete')).toHaveLength(1)
+    // Another company's card takes no notice.
+    const other = card({ single: true, companyId: 8802 })
+    $emit(AppEvents.sheetSavedLate, { companyId: 8801, period: '202611' })
+    expect(other.emitted('complete')).toBeUndefined()
   })
 
   it('deleting the sheet the editor holds starts a new sheet; deleting another keeps it', async () => {
