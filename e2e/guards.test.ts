@@ -201,3 +201,25 @@ describe('the web view', () => {
     expect(await page.locator(`${PLAIN} iframe`).getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-popups allow-downloads')
   })
 })
+
+describe('the origin-data ticks and "暂存" of "单张传"', () => {
+  it('a tick tapped again, or "暂存" tapped, while a tick\'s confirmation is slow sends the items once', async () => {
+    const { page } = await openLoggedIn(app.context, '13816882301')
+    const q = `scroll=0&companyId=${COMPANY.companyId}&period=${COMPANY.period}&orginPeriodDate=${COMPANY.period}&customerId=${COMPANY.customerId}&parentStepIdx=0`
+    await run(page, `__zantry.navigateTo('/pages/upload/materialSubmission/materialSubmission?${q}')`)
+    const steps = 'section[data-page="pages/upload/materialSubmission/materialSubmission"]'
+    const fund = page.locator(`${steps} [data-section="fund"] .origin-tick`)
+    await fund.waitFor()
+    await page.waitForTimeout(500)
+    const since = await lastCallSeq()
+    await setFault({ op: 'invoiceVerification.submit', kind: 'delay', delayMs: 1500, times: 1 })
+    for (let i = 0; i < 3; i++) await fund.tap()
+    await page.locator(`${steps} .material-submission-next`).tap()
+    await until(page, `__zantry.toasts().some(t => t.title === '操作成功')`)
+    await page.waitForTimeout(800)
+    const sent = await calls({ op: 'invoiceVerification.submit', since })
+    expect(sent.map((c) => c.body)).toEqual([[880131]])
+    expect(await topRoute(page)).toBe('pages/upload/materialSubmission/materialSubmission')
+    expect(app.pageErrors).toEqual([])
+  })
+})

@@ -21,6 +21,7 @@ import { PAGE_KEY } from '@/kit/router/hooks'
 import { setStorageSync } from '@/kit/storage'
 import { showModal, showToast } from '@/kit/ui'
 import FileUpload from './FileUpload.vue'
+import { tapTwice } from '@/testing/taps'
 
 const fileList = vi.mocked(api.image.fileList)
 const origin = vi.mocked(api.invoiceVerification.list)
@@ -183,6 +184,24 @@ describe('adding and deleting', () => {
     await flushPromises()
     expect(api.image.del).toHaveBeenCalledExactlyOnceWith({ companyId: 8801, ids: 3 })
     expect(toast.mock.calls.map(([t]) => (typeof t === 'object' ? t.title : t))).toEqual(['删除成功'])
+  })
+
+  it('until the reload after a delete has answered, the deleted file (still shown) takes no second delete', async () => {
+    const w = await shown()
+    vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+    vi.mocked(api.image.del).mockResolvedValue(null)
+    let reloaded!: (v: FileMapReply) => void
+    fileList.mockReturnValueOnce(new Promise((r) => (reloaded = r)) as never)
+    const badge = () => section(w, 'bankPdf').find('[data-id="3"] .upload-tile-remove')
+    await tapTwice(badge)
+    expect(showModal).toHaveBeenCalledTimes(1)
+    expect(api.image.del).toHaveBeenCalledTimes(1)
+    reloaded({ ...MAP, bankPdf: [file(4, 4)] })
+    await flushPromises()
+    expect(section(w, 'bankPdf').find('[data-id="3"]').exists()).toBe(false)
+    await section(w, 'bankPdf').find('[data-id="4"] .upload-tile-remove').trigger('click')
+    await flushPromises()
+    expect(api.image.del).toHaveBeenLastCalledWith({ companyId: 8801, ids: 4 })
   })
 })
 

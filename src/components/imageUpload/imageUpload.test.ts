@@ -20,6 +20,7 @@ import { navigateTo, parseRawQuery } from '@/kit/router'
 import { getStorageSync, setStorageSync } from '@/kit/storage'
 import { showActionSheet, showModal, showToast } from '@/kit/ui'
 import ImageUpload from './imageUpload.vue'
+import { tapTwice } from '@/testing/taps'
 
 const list = vi.mocked(api.image.list)
 const toast = vi.mocked(showToast)
@@ -197,6 +198,25 @@ describe('the photo grid', () => {
     expect(api.image.del).toHaveBeenCalledWith({ companyId: 8801, ids: 1 })
     expect(w.findAll('.image-upload-photo').map((t) => t.attributes('data-id'))).toEqual(['2'])
     expect(toast).toHaveBeenCalledWith({ title: '删除成功', icon: 'success' })
+  })
+
+  it('until the reload after a delete has answered, the deleted photo (still shown) takes no second delete', async () => {
+    const w = await shown()
+    vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+    vi.mocked(api.image.del).mockResolvedValue(null)
+    let reloaded!: (v: unknown) => void
+    list.mockReturnValueOnce(new Promise((r) => (reloaded = r)) as never)
+    const badge = () => w.findAll('.image-upload-photo .upload-tile-remove')[0]
+    await tapTwice(badge)
+    expect(showModal).toHaveBeenCalledTimes(1)
+    expect(api.image.del).toHaveBeenCalledTimes(1)
+    reloaded({ list: [photo(2)] })
+    await flushPromises()
+    expect(w.findAll('.image-upload-photo').map((t) => t.attributes('data-id'))).toEqual(['2'])
+    // A failed reload frees the badges too.
+    list.mockRejectedValueOnce(new Error('offline'))
+    await tapTwice(badge)
+    expect(api.image.del).toHaveBeenCalledTimes(3)
   })
 
   it('while a delete is on its way, another badge asks nothing and deletes nothing', async () => {

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { actionGuard, type ActionGuard } from '@/core/action'
 
 vi.mock('@/core/api', () => ({ api: { invoiceVerification: { list: vi.fn(), submit: vi.fn(), cancel: vi.fn() } } }))
 vi.mock('@/kit/ui', () => ({ showToast: vi.fn() }))
@@ -25,8 +26,8 @@ function deferred<T>() {
 
 type Exposed = { getInvoiceList(companyId: number | string, period: string): Promise<void> }
 
-function view(orginPeriodDate: string | number = '202611') {
-  const w = mount(invoiceVerification, { props: { orginPeriodDate } })
+function view(orginPeriodDate: string | number = '202611', guard?: ActionGuard) {
+  const w = mount(invoiceVerification, { props: { orginPeriodDate, guard } })
   return { w, load: (companyId: number, period: string) => (w.vm as unknown as Exposed).getInvoiceList(companyId, period) }
 }
 
@@ -86,5 +87,70 @@ describe('invoiceVerification', () => {
     expect(toasts()).toEqual(['非操作期间202610无法操作'])
     expect(submit).not.toHaveBeenCalled()
     expect(mark().attributes('aria-checked')).toBe('false')
+  })
+
+  describe('one confirmation at a time', () => {
+    it.each([
+      ['housing fund header', 'fund', [[8801, [41]]]],
+      ['sales header', 'sales', [[8801, [12]]]],
+    ])('a %s tapped again while the confirmation is on its way sends nothing more', async (_name, key, sent) => {
+      const { w, load } = view()
+      await load(8801, '202611')
+      const answer = deferred<unknown>()
+      submit.mockReturnValueOnce(answer.promise as ReturnType<typeof submit>)
+      const tick = () => w.find(`[data-section="${key}"] .origin-tick`)
+      for (let i = 0; i < 4; i++) {
+        await tick().trigger('click')
+        await flushPromises()
+      }
+      expect(submit.mock.calls).toEqual(sent)
+      answer.resolve(true)
+      await flushPromises()
+      expect(submit.mock.calls).toEqual(sent)
+      expect(api.invoiceVerification.cancel).not.toHaveBeenCalled()
+      expect(toasts()).toEqual(['操作成功'])
+    })
+
+    it('shares the host\'s guard: a tick while the host runs sends nothing, and the host waits for a tick\'s confirmation', async () => {
+      const host = actionGuard()
+      const { w, load } = view('202611', host)
+      await load(8801, '202611')
+      let endHost!: () => void
+      void host.run(() => new Promise<void>((r) => (endHost = r)))
+      await w.find('[data-section="fund"] .origin-tick').trigger('click')
+      await flushPromises()
+      expect(submit).not.toHaveBeenCalled()
+      endHost()
+      await flushPromises()
+
+      const answer = deferred<unknown>()
+      submit.mockReturnValueOnce(answer.promise as ReturnType<typeof submit>)
+      await w.find('[data-section="fund"] .origin-tick').trigger('click')
+      expect(submit).toHaveBeenCalledTimes(1)
+      expect(host.pending.value).toBe(true)
+      answer.resolve(true)
+      await flushPromises()
+      expect(host.pending.value).toBe(false)
+    })
+
+    it('an invoice tick tapped while a confirmation is on its way is put back; after a failed one the ticks work again', async () => {
+      const { w, load } = view()
+      await load(8801, '202611')
+      await w.find('[data-section="sales"] .origin-hint-row').trigger('click')
+      let refuse!: (e: Error) => void
+      submit.mockReturnValueOnce(new Promise((_r, rej) => (refuse = rej)) as ReturnType<typeof submit>)
+      await w.find('[data-section="fund"] .origin-tick').trigger('click')
+      const mark = () => w.findAll('.origin-invoice')[1].find('.collapse-cell-check')
+      await mark().trigger('click')
+      await flushPromises()
+      expect(submit).toHaveBeenCalledTimes(1)
+      expect(mark().attributes('aria-checked')).toBe('false')
+
+      refuse(new Error('refused'))
+      await flushPromises()
+      await mark().trigger('click')
+      await flushPromises()
+      expect(submit.mock.calls).toEqual([[8801, [41]], [8801, [12]]])
+    })
   })
 })

@@ -347,4 +347,23 @@ describe('delete, copy and import', () => {
     await flushPromises()
     expect(m.copy).toHaveBeenCalledTimes(2)
   })
+
+  it('until the reload after a delete or a copy has answered, the same tap sends nothing', async () => {
+    const { w } = await view()
+    vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+    m.incomeDel.mockResolvedValue(null)
+    m.copy.mockResolvedValue(null)
+    for (const [tap, call] of [['[data-op="delete"]', m.incomeDel], ['[data-action="copy"]', m.copy]] as const) {
+      const reload = deferred<unknown>()
+      m.inconeList.mockReturnValueOnce(reload.promise as never)
+      await w.find(tap).trigger('click')
+      await flushPromises()
+      await w.find(tap).trigger('click')
+      await flushPromises()
+      expect(call).toHaveBeenCalledTimes(1)
+      reload.resolve({ list: SALARY })
+      await flushPromises()
+    }
+    expect(showModal).toHaveBeenCalledTimes(1)
+  })
 })

@@ -84,4 +84,20 @@ describe('red-letter and cancellation lists', () => {
     await p.cancel(row)
     expect(p.send).toHaveBeenCalledTimes(3)
   })
+
+  it('until the list is in again after a success, the row (still shown) asks and sends nothing', async () => {
+    const reload = reply<unknown>()
+    const p = page(vi.fn().mockResolvedValueOnce([{ id: 7, customerId: 3001 }]).mockReturnValueOnce(reload.promise))
+    p.open({ customerId: '3001' })
+    await flushPromises()
+    const row = p.list.value[0]
+    await p.cancel(row)
+    await flushPromises()
+    await p.cancel(row)
+    expect(m.ui.showModal).toHaveBeenCalledTimes(1)
+    expect(p.send).toHaveBeenCalledTimes(1)
+    reload.resolve([])
+    await flushPromises()
+    expect(p.list.value).toEqual([])
+  })
 })

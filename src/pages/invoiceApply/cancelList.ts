@@ -28,10 +28,11 @@ export function useCancelList(form: Ref<{ customerId: string }>, page: CancelLis
   const sending = actionGuard()
   const { failed, track } = useLoadFailure()
 
-  function getData(): void {
-    if (form.value.customerId === '') return
+  /** Settles (never rejects) once the load has been applied or has failed. */
+  function getData(): Promise<void> {
+    if (form.value.customerId === '') return Promise.resolve()
     const seq = loads.begin()
-    track(page.fetch()).then(
+    return track(page.fetch()).then(
       (data) => {
         if (loads.isLatest(seq)) list.value = rowsOf(data)
       },
@@ -56,7 +57,8 @@ export function useCancelList(form: Ref<{ customerId: string }>, page: CancelLis
             return // the request layer has told the user
           }
           showToast({ title: done, icon: 'none' })
-          getData()
+          // The row still shows until the list is in again: the guard holds until then.
+          await getData()
         })
         .finally(sent)
     })
@@ -64,7 +66,7 @@ export function useCancelList(form: Ref<{ customerId: string }>, page: CancelLis
 
   onLoad((query) => {
     form.value.customerId = decodeOnce(query.customerId) ?? ''
-    getData()
+    void getData()
   })
 
   return { list, failed, getData, cancel }

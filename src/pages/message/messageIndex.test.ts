@@ -170,6 +170,25 @@ describe('the message tab', () => {
     expect(m.nav.navigateTo).toHaveBeenCalledWith('/pages/message/message?msgIndex=2')
   })
 
+  it('taps on the cells while a list is opening send one readAll and open one list; once open, a cell works again', async () => {
+    counts({ '': 1, 1: 0, 2: 1, 3: 0, 4: 0 })
+    let opened!: (r: { ok: boolean }) => void
+    m.nav.navigateTo.mockReturnValueOnce(new Promise((r) => (opened = r)))
+    const { wrapper } = await open()
+    const cells = wrapper.findAll('[data-msg-type]')
+    await cells[1].trigger('click')
+    await cells[1].trigger('click')
+    await cells[2].trigger('click')
+    await flushPromises()
+    expect(m.api.message.readAll.mock.calls).toEqual([[{ msgType: 2 }]])
+    expect(m.nav.navigateTo.mock.calls).toEqual([['/pages/message/message?msgIndex=2']])
+    opened({ ok: true })
+    await flushPromises()
+    await cells[2].trigger('click')
+    await flushPromises()
+    expect(m.nav.navigateTo).toHaveBeenLastCalledWith('/pages/message/message?msgIndex=3')
+  })
+
   it('opens the contact sheet once when loaded with current=1', async () => {
     counts({ '': 0, 1: 0, 2: 0, 3: 0, 4: 0 })
     const { page } = await open({ current: '1' })
