@@ -197,6 +197,24 @@ describe('the camera page', () => {
     await until(`document.querySelectorAll('.e2e-mount .image-upload-photo').length === 1`)
   })
 
+  it('a shot still being stored when "完成" closes the camera shows in the grid once it is recorded', async () => {
+    await mountGrid()
+    await page.locator('.e2e-mount .image-upload-add').tap()
+    await chooseFromSheet('拍照')
+    await cameraRunning()
+    await setFault({ op: 'storage.upload', kind: 'slow', delayMs: 2000, times: 1 })
+    await page.locator('.camera-shutter').tap()
+    await page.locator('.camera-bar-back').tap()
+    await until(`__zantry.pages().at(-1).route === '${HOST_PAGE}'`)
+    // The host lists again as it shows, before the shot is recorded.
+    await hostLoads()
+    expect(await thumbnails().count()).toBe(0)
+    await until(`__zantry.toasts().some(t => t.title === '自动保存成功')`)
+    await until(`document.querySelectorAll('.e2e-mount .image-upload-photo').length === 1`)
+    expect(await listed()).toHaveLength(1)
+    expect(await calls({ op: 'image.saveImageUrl' })).toHaveLength(1)
+  })
+
   it('in sheet mode hands three shots over in "camreList", and opening it again removes the keys', async () => {
     const param = encodeURIComponent(JSON.stringify({ companyId: COMPANY.companyId, period: COMPANY.period, userId: 10001, type: 1, fileFaceId: 7001 }))
     const address = `/${CAMERA}?uploadParam=${param}&customerId=${COMPANY.customerId}&index=1`

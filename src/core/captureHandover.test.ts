@@ -10,6 +10,7 @@ import {
   cameraRecord,
   dropPreviewHandBacks,
   handBackPreviewList,
+  lateSaveFor,
   mergeHandBack,
   neighbourAfterDelete,
   openImagePreview,
@@ -146,5 +147,24 @@ describe('the hand-back of a preview', () => {
     const b = { id: 2, url: 'http://s/x.jpg' }
     const c = { id: 3, url: 'http://s/c.jpg' }
     expect(mergeHandBack([a, b, c], [a, b], [{ ...b }])).toEqual([b, c])
+  })
+})
+
+describe('lateSaveFor', () => {
+  const grid = { companyId: 8801, period: '202611', type: 0 }
+  const bills = { companyId: 8801, period: '202611', type: 1, sheetId: 7001 }
+  it.each([
+    ['a single photo of the grid, ids as text', { companyId: '8801', period: 202611, type: 0 }, grid, true],
+    ['another company', { companyId: 8802, period: '202611', type: 0 }, grid, false],
+    ['another period', { companyId: 8801, period: '202610', type: 0 }, grid, false],
+    ['a bill at the single-photo grid', { companyId: 8801, period: '202611', type: 1, sheetId: 7001 }, grid, false],
+    ['a bill of the sheet shown', { companyId: 8801, period: '202611', type: 1, sheetId: '7001' }, bills, true],
+    ['a bill of another sheet', { companyId: 8801, period: '202611', type: 1, sheetId: 7002 }, bills, false],
+    ['a bill while no sheet is shown', { companyId: 8801, period: '202611', type: 1, sheetId: 7001 }, { ...bills, sheetId: '' }, false],
+    ['not a record', null, grid, false],
+    ['a sheet saved for the card of its company and period, any type', { companyId: 8801, period: '202611' }, { companyId: '8801', period: 202611 }, true],
+    ['a sheet saved for another period', { companyId: 8801, period: '202610' }, { companyId: 8801, period: '202611' }, false],
+  ])('%s', (_name, photo, place, expected) => {
+    expect(lateSaveFor(photo, place)).toBe(expected)
   })
 })

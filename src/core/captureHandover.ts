@@ -47,6 +47,32 @@ export interface LateSheetShot {
   address: string
 }
 
+/**
+ * Where a photo the camera recorded after its page had closed belongs, sent
+ * as the app event `AppEvents.lateCameraPhoto`: the host showed its list
+ * again before that record existed, so the grid of this place reloads.
+ */
+export interface LateCameraPhoto {
+  companyId: unknown
+  period: unknown
+  type: unknown
+  /** The sheet of a bill (`fileFaceId` of the record), none for a single photo. */
+  sheetId?: unknown
+}
+
+/**
+ * True when a save reported late (`lateCameraPhoto`, `sheetSavedLate`) is for
+ * the company and period given, and for the material type and the sheet where
+ * those are given: the list showing that place reloads.
+ */
+export function lateSaveFor(saved: unknown, place: { companyId: unknown; period: unknown; type?: number; sheetId?: unknown }): boolean {
+  if (!isRecord(saved)) return false
+  const same = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '')
+  if (!same(saved.companyId, place.companyId) || !same(saved.period, place.period)) return false
+  if (place.type !== undefined && !same(saved.type, place.type)) return false
+  return place.sheetId === undefined || (same(saved.sheetId, place.sheetId) && String(place.sheetId ?? '') !== '')
+}
+
 // ---------------------------------------------------------------- query
 
 export { decodeQueryValue }

@@ -63,6 +63,8 @@ export const AppEvents = {
   addInvoiceBarData: 'addInvoiceBarData',
   /** A sheet shot stored after the camera page closed (`LateSheetShot`). */
   lateSheetShot: 'lateSheetShot',
+  /** A camera photo recorded after the camera page closed (`LateCameraPhoto`): the grid listing its place reloads. */
+  lateCameraPhoto: 'lateCameraPhoto',
   /** A person's pay entry or status saved after the user left the person's page (the payroll list reloads). */
   incomeSavedLate: 'incomeSavedLate',
   /** An approval sheet saved after its editor was removed, with its `companyId` and `period`: the card showing that company and period reloads. */
