@@ -454,4 +454,15 @@ describe('deletes', () => {
     expect(toast).toHaveBeenCalledTimes(deletes)
     if (deletes) expect(toast).toHaveBeenCalledWith({ title: '删除成功', icon: 'success' })
   })
+
+  it.each([
+    // Deleted, or the month closed, on another phone: the list is to load again.
+    ['refused by the server', () => Promise.resolve({ statusCode: 200, data: { code: 500, message: '文件不存在或已删除' }, isJson: true, headers: {} }), true],
+    ['lost on the network', () => Promise.reject({ errMsg: 'request:fail', reason: 'network' }), false],
+  ] as const)('a delete %s shows no success; the list loads again only after a refusal', async (_, answer, reload) => {
+    vi.mocked(showModal).mockResolvedValue({ confirm: true, cancel: false })
+    setTransport({ request: answer, upload: () => Promise.reject(new Error('unused')) })
+    expect(await deleteMaterial(8801, 7, 'image')).toBe(reload)
+    expect(toast).not.toHaveBeenCalledWith({ title: '删除成功', icon: 'success' })
+  })
 })

@@ -477,16 +477,19 @@ export async function confirmDelete(kind: 'image' | 'file', variant: 'this' | 'p
 }
 
 /**
- * Asks, then deletes one registered file and shows "删除成功"; true when it
- * is gone. A cancelled question does nothing; a refused delete shows the
- * server's message (the request layer does). Reload the list on true.
+ * Asks, then deletes one registered file and shows "删除成功". A cancelled
+ * question does nothing; a refused delete shows the server's message (the
+ * request layer does). Reload the list on true: the file is gone, or the
+ * server refused, so the list may be out of date (the file deleted or the
+ * month closed on another phone meanwhile). A call lost on the network gives
+ * false: nothing is known to have changed.
  */
 export async function deleteMaterial(companyId: Id, id: Id, kind: 'image' | 'file', variant: 'this' | 'plain' = 'this'): Promise<boolean> {
   if (!(await confirmDelete(kind, variant))) return false
   try {
     await api.image.del({ companyId, ids: id })
-  } catch {
-    return false
+  } catch (e) {
+    return failureOf(e) === 'refused'
   }
   showToast({ title: DELETED_TEXT, icon: 'success' })
   return true

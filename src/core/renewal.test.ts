@@ -125,6 +125,19 @@ describe('the submit', () => {
     return { flow, order, loadOffer, applied, toasts, tap }
   }
 
+  it.each([
+    ['refused (the coupon spent on another phone)', { code: 500, message: '优惠券不可用或已使用' }, 2],
+    ['lost on the network', { errMsg: 'request:fail', reason: 'network' }, 1],
+  ])('an order %s: the offer is asked again only after a refusal', async (_name, failure, asks) => {
+    vi.useFakeTimers()
+    const p = page()
+    p.order.mockImplementationOnce(() => Promise.reject(failure))
+    await p.flow.show()
+    await p.tap(0)
+    expect(p.loadOffer).toHaveBeenCalledTimes(asks)
+    expect(p.applied).toHaveLength(asks)
+  })
+
   it('taps at 0 and 3 s make one order; a tap at 11 s a second', async () => {
     vi.useFakeTimers()
     const p = page()

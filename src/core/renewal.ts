@@ -9,6 +9,7 @@ import { ref } from 'vue'
 import { amount, div, fixed2, max, min, mul, roundHalfUp, sub, sum, type Decimal, type MoneyValue } from '@/common/money'
 import { delay } from '@/common/util'
 import { actionGuard, newestOnly } from './action'
+import { failureOf } from './request'
 import type { PayInfo } from './payInfo'
 
 export interface CouponInfo {
@@ -215,7 +216,8 @@ export const LOADING_TEXT = '加载中'
  * show); only the newest answer counts. `submit` acts only once this show's
  * offer has arrived; before, or after a failure, it says "加载中" and asks
  * again unless an ask is on its way. A started order blocks every tap while
- * its request is pending and for `waitMs` from the tap that started it.
+ * its request is pending and for `waitMs` from the tap that started it; an
+ * order the server refused asks the offer again.
  */
 export function renewalSubmit(deps: {
   loadOffer: () => Promise<unknown>
@@ -257,7 +259,11 @@ export function renewalSubmit(deps: {
       return
     }
     await guard.run(async () => {
-      const ordered = deps.order().catch(() => undefined)
+      // A refused order (a coupon spent or the offer changed on another phone
+      // meanwhile): the offer is asked again, so the page shows what is on offer now.
+      const ordered = deps.order().catch((e: unknown) => {
+        if (failureOf(e) === 'refused') void show()
+      })
       await delay(waitMs)
       await ordered
     })

@@ -248,6 +248,17 @@ describe('confirm and cancel', () => {
     expect(w.emitted('success')).toBeUndefined()
   })
 
+  it.each([
+    ['refused (submitted on another phone)', { code: 500, message: '本期已提交，请勿重复提交' }, 1],
+    ['lost on the network', { errMsg: 'request:fail', reason: 'network' }, undefined],
+  ])('zero mode: a declaration %s asks the page to show its state again only after a refusal', async (_name, failure, refused) => {
+    m.api.zeroDeclare.noMaterialComplete.mockRejectedValue(failure)
+    const w = await shown(NOTHING, LAST_NONE, true)
+    await press('confirm')
+    expect(w.emitted('refused')?.length).toBe(refused)
+    expect(w.emitted('success')).toBeUndefined()
+  })
+
   it('has-material mode: the notice, then the confirmation page of the customer; nothing is sent here', async () => {
     const w = await shown([row(0, 0), row(0, 0), row(0, 0, 1), row(0, 0)], { ...LAST_NONE, hasInvoice: true }, false)
     await press('confirm')

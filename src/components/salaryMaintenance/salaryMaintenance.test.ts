@@ -317,6 +317,20 @@ describe('delete, copy and import', () => {
     expect(setClipboardData).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    ['refused (deleted on another phone)', { code: 500, message: '薪酬记录不存在' }, 2],
+    ['lost on the network', { errMsg: 'request:fail', reason: 'network' }, 1],
+  ])('a delete %s shows no success; only a refusal loads the entries again', async (_name, failure, loads) => {
+    const { w, names } = await view()
+    m.incomeDel.mockRejectedValueOnce(failure)
+    m.inconeList.mockImplementation(async () => ({ list: structuredClone(SALARY.slice(1)) }))
+    await w.find('[data-op="delete"]').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual([])
+    expect(m.inconeList).toHaveBeenCalledTimes(loads)
+    expect(names()[0]).toBe(loads === 2 ? '员工2' : '员工1')
+  })
+
   it('takes one delete and one copy while each is pending: a double tap sends one request', async () => {
     const { w } = await view()
     const question = deferred<{ confirm: boolean; cancel: boolean }>()

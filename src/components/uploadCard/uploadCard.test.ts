@@ -310,6 +310,24 @@ describe('the approval-sheet editor\'s deletes', () => {
     await flushPromises()
     expect(w.find(badge).exists()).toBe(false)
   })
+
+  it.each([
+    ['a batch', 'image.reimburseList', () => [batch], [], '.card-op-danger', 'image.deleteFileReimburse'],
+    ['a bill', 'image.list', () => ({ list: [bill] }), { list: [] }, '.face-bill .upload-tile-remove', 'image.del'],
+  ])('deleting %s already deleted on another phone: no "删除成功", and the list shows what the server has now', async (_, list, first, after, badge, del) => {
+    replies[list] = first
+    const w = editor()
+    handle(w).intiAddOrUpdateData({ id: 101, type: 1, companyId: 8801, period: '202611', fileList: JSON.stringify(['mini/a.jpg']) })
+    await flushPromises()
+    replies[list] = () => after
+    replies[del] = () => {
+      throw { code: 500, message: '记录不存在' }
+    }
+    await w.find(badge).trigger('click')
+    await flushPromises()
+    expect(toasts).not.toContain('删除成功')
+    expect(w.find(badge).exists()).toBe(false)
+  })
 })
 
 describe('the sheet photos are kept as they change', () => {
@@ -580,6 +598,21 @@ describe('the batch card', () => {
     expect(summary.emitted('showOtherVoucher')?.length ?? 0).toBe(refusal ? 0 : 1)
     const sheets = card({ ...props, single: false })
     expect(ops(sheets, '.upload-card-sheet-table')).toEqual([op, op])
+  })
+
+  it.each([
+    ['a batch', {}, '.upload-card-batches .card-op-danger', 'image.deleteFileReimburse'],
+    ['a sheet', { single: false }, '.upload-card-sheet-table .card-op-danger', 'face.delete'],
+  ])('deleting %s already deleted on another phone: no "删除成功", and the host loads the card again', async (_, props, control, del) => {
+    replies[del] = () => {
+      throw { code: 500, message: '记录不存在' }
+    }
+    const w = card(props)
+    await w.find(control).trigger('click')
+    await flushPromises()
+    expect(calls.filter((c) => c.op === del)).toHaveLength(1)
+    expect(toasts).not.toContain('删除成功')
+    expect(w.emitted('complete')).toHaveLength(1)
   })
 
   it('the sheet table counts photos, 0 for a sheet without any', () => {

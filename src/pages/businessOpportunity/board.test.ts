@@ -106,3 +106,19 @@ describe('a change of a post, tapped again while the lists that follow it are on
     expect(ops[op]).toHaveBeenCalledTimes(2)
   })
 })
+
+describe('a change of a post deleted on another phone meanwhile', () => {
+  it.each([
+    ['"删除"', 'delete' as const, '[data-del]'],
+    ['the status switch', 'updateStatus' as const, '[data-status]'],
+  ])('%s refused: the lists load again and show the post gone', async (_what, op, control) => {
+    ops[op].mockReset().mockRejectedValue({ code: 500, message: '商机不存在或已删除' } as never)
+    const { board, tab } = await openBoard()
+    await tab('我的')
+    expect(board().findAll('[data-card]')).toHaveLength(1)
+    ops.myList.mockResolvedValue({ list: [] } as never)
+    await board().find(`[data-card] ${control}`).trigger('click')
+    await flushPromises()
+    expect(board().findAll('[data-card]')).toHaveLength(0)
+  })
+})

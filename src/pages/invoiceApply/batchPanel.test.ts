@@ -42,4 +42,20 @@ describe('deleting purchaser titles at once', () => {
     await flushPromises()
     expect(w.findAll('[data-title]')).toHaveLength(1)
   })
+
+  it.each([
+    ['refused (a title deleted on another phone)', { code: 500, message: '发票抬头不存在' }, 1],
+    ['lost on the network', { errMsg: 'request:fail', reason: 'network' }, 2],
+  ])('a delete %s: only a refusal loads the rows the server has now', async (_name, failure, rows) => {
+    const page = { hooks: new Map(), disposers: new Set() } as unknown as PageInstance
+    const w = mount(BatchPanel, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+    for (const f of [...((page.hooks as Map<string, Set<(q: unknown) => void>>).get('load') ?? [])]) f({ customerId: '3001' })
+    await flushPromises()
+    await w.find('[data-title="501"] input').setValue(true)
+    m.api.invoiceBar.delete.mockRejectedValue(failure)
+    m.api.invoiceBar.list.mockResolvedValue([TITLES[1]])
+    await w.find('.batch-panel-del').trigger('click')
+    await flushPromises()
+    expect(w.findAll('[data-title]')).toHaveLength(rows)
+  })
 })

@@ -115,6 +115,22 @@ describe('invoice list', () => {
   })
 
   it.each([
+    ['refused (deleted on another phone)', { code: 500, message: '发票申请不存在' }, ['8'], 2],
+    ['lost on the network', { errMsg: 'request:fail', reason: 'network' }, ['7', '8'], 1],
+  ])('"删除发票" %s: no success, and a refusal loads the rows the server has now', async (_name, failure, rows, loads) => {
+    const draft = { id: 7, amount: 1, status: 0, state: 0 }
+    const issued = { id: 8, amount: 2, status: 1, state: 3 }
+    m.api.invoice.list.mockResolvedValueOnce([draft, issued]).mockResolvedValue([issued])
+    m.api.invoice.invalid.mockRejectedValue(failure)
+    const { w } = await open(List, { customerId: '3001', status: '0' })
+    await w.find('[data-delete]').trigger('click')
+    await flushPromises()
+    expect(toasts()).toEqual([])
+    expect(m.api.invoice.list).toHaveBeenCalledTimes(loads)
+    expect(rowIds(w)).toEqual(rows)
+  })
+
+  it.each([
     ['"编辑"', '[data-edit]', true],
     ['the copy icon', '[data-copy]', true],
     ['"详情"', '[data-detail]', false],
@@ -132,6 +148,28 @@ describe('invoice list', () => {
     // A later return with nothing opened meanwhile asks nothing again.
     await fire('show')
     expect(m.api.invoice.list).toHaveBeenCalledTimes(reloads ? 2 : 1)
+  })
+
+  it.each([
+    ['a composing keydown', { isComposing: true, keyCode: 229 }],
+    ['a keydown just after the composition ended', { keyCode: 229 }],
+  ])('the Enter that confirms a composition (%s) loads nothing; the next Enter searches the text', async (_, confirmKey) => {
+    m.api.invoice.list.mockResolvedValue([])
+    const { w } = await open(List, { customerId: '3001', status: '1' })
+    const box = w.find('[data-search]')
+    await box.trigger('compositionstart')
+    ;(box.element as HTMLInputElement).value = '上海'
+    await box.trigger('input')
+    await box.trigger('keydown', { key: 'Process', ...confirmKey })
+    await box.trigger('compositionend')
+    await box.trigger('keyup.enter')
+    await flushPromises()
+    expect(m.api.invoice.list).toHaveBeenCalledTimes(1)
+    await box.trigger('keydown.enter')
+    await box.trigger('keyup.enter')
+    await flushPromises()
+    expect(m.api.invoice.list).toHaveBeenCalledTimes(2)
+    expect(m.api.invoice.list.mock.calls[1][0]).toMatchObject({ name: '上海' })
   })
 })
 

@@ -3,8 +3,9 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { PAGE_KEY } from '@/kit/router/hooks'
 import type { HookName, PageInstance } from '@/kit/router'
 
-const m = vi.hoisted(() => ({ list: vi.fn() }))
-vi.mock('@/core/api', () => ({ api: { address: { list: m.list } } }))
+const m = vi.hoisted(() => ({ list: vi.fn(), del: vi.fn(), saveOrUpdate: vi.fn(), showModal: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/core/api', () => ({ api: { address: { list: m.list, del: m.del, saveOrUpdate: m.saveOrUpdate } } }))
+vi.mock('@/kit/ui', async (orig) => ({ ...(await orig<typeof import('@/kit/ui')>()), showModal: m.showModal, showToast: m.showToast }))
 
 import AddressPage from './list.vue'
 
@@ -72,5 +73,23 @@ describe('the address list page', () => {
     first.answer([A])
     await flushPromises()
     expect(w.findAll('[data-address]')).toHaveLength(2)
+  })
+
+  it.each([
+    ['"删除" refused', 'del', () => m.del, { code: 500, message: '地址不存在' }, 2],
+    ['the default mark refused', 'default', () => m.saveOrUpdate, { code: 500, message: '地址不存在' }, 2],
+    ['"删除" lost on the network', 'del', () => m.del, { errMsg: 'request:fail', reason: 'network' }, 1],
+  ])('%s for an address removed on another phone: no success, and a refusal shows the addresses the server has now', async (_name, action, op, failure, loads) => {
+    m.showModal.mockResolvedValue({ confirm: true, cancel: false })
+    m.list.mockResolvedValueOnce([A, B]).mockResolvedValue([B])
+    op().mockRejectedValue(failure)
+    const { w, fire } = open()
+    fire('load', {})
+    await flushPromises()
+    await w.find(`[data-address="7"] [data-action="${action}"]`).trigger('click')
+    await flushPromises()
+    expect(m.showToast).not.toHaveBeenCalled()
+    expect(m.list).toHaveBeenCalledTimes(loads)
+    expect(w.findAll('[data-address]').map((c) => c.attributes('data-address'))).toEqual(loads === 2 ? ['8'] : ['7', '8'])
   })
 })

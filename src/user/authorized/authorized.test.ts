@@ -88,4 +88,24 @@ describe('the sub-account page', () => {
     await flushPromises()
     expect(op()).toHaveBeenCalledTimes(1)
   })
+
+  it.each([
+    ['"解绑"', '[data-unbind]', () => ops.untyingPhone],
+    ['the push box', '[data-msg-box]', () => ops.changeStatus],
+  ])('%s of a row removed on another phone: the refusal loads the lists the server has now', async (_what, control, op) => {
+    const { tap, names } = await openPage()
+    op().mockRejectedValue({ code: 500, message: '授权关系不存在' } as never)
+    ops.bindList.mockResolvedValue(lists(sub(10003, '陈晓东')) as never)
+    await tap(`[data-sub="10002"] ${control}`)
+    expect(names()).toEqual(['陈晓东'])
+  })
+
+  it('a push box whose call is lost on the network shows its old tick again and keeps the lists', async () => {
+    const { page, tap, names } = await openPage()
+    ops.changeStatus.mockRejectedValue({ errMsg: 'request:fail', reason: 'network' } as never)
+    await tap('[data-sub="10002"] [data-msg-box]')
+    expect(ops.bindList).toHaveBeenCalledTimes(1)
+    expect(names()).toEqual(['李婉清', '陈晓东'])
+    expect(page().find('[data-sub="10002"] [data-msg-box]').attributes('aria-pressed')).toBe('false')
+  })
 })
