@@ -180,3 +180,27 @@ describe('a cut connection', () => {
     expect(app.pageErrors).toEqual([])
   })
 })
+
+describe('the login ended while an application is edited', () => {
+  it('"临时保存" answered "not logged in": logging in again as the same phone returns to the editor with what was typed, and the save then goes through', async () => {
+    const page = app.page
+    await run(page, `__zantry.switchTab('/pages/service/service')`)
+    await openPage(page, '/pages/invoiceApply/list?customerId=3001', `!!document.querySelector('${LIST}')`)
+    const path = await openPage(page, '/pages/invoiceApply/add?id=880001&customerId=3001', `document.querySelector('${ADD} [data-field="serviceName"]')?.value === '设备维护服务'`)
+    await page.locator(`${ADD} [data-remark]`).fill('周五前寄出')
+    await setFault({ op: 'invoice.save', kind: 'code1000', times: 1 })
+    await page.locator(`${ADD} [data-save]`).click()
+    await confirmModal(page, '您尚未登录，是否立即登录？')
+    const login = sec('pages/login/login')
+    await slidIn(page, login)
+    await page.locator(`${login} input[name="account"]`).fill('13816882301')
+    await page.locator(`${login} input[name="smsCode"]`).fill('123456')
+    await page.locator(`${login} .login-submit`).click()
+    await until(page, `__zantry.pages().at(-1)?.route === ${JSON.stringify(path)}`)
+    expect(await run<string[]>(page, `__zantry.pages().map(p => p.route)`)).toEqual(['pages/service/service', 'pages/invoiceApply/list', path])
+    expect(await page.locator(`${ADD} [data-remark]`).inputValue()).toBe('周五前寄出')
+    await page.locator(`${ADD} [data-save]`).click()
+    await until(page, toastShown('保存成功'))
+    expect(app.pageErrors).toEqual([])
+  })
+})

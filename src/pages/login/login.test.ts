@@ -119,6 +119,27 @@ describe('login screen', () => {
     expect(m.nav.navigateBack).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['the account whose login the server ended: back to the page that asked, the pages above the tab kept', 10007, 'back'],
+    ['another account: to the tab at the bottom, the pages above it closed', 10001, 'tab'],
+  ])('a login again over a held login, by %s', async (_, heldId, where) => {
+    store.login({ id: heldId, token: 'ended', unionId: 'u-7' })
+    m.api.auth.loginSms.mockResolvedValue(USER)
+    const { wrapper } = open(Login, [
+      { route: 'pages/service/service', options: {}, rawQuery: '' },
+      { route: 'pages/invoiceApply/list', options: { customerId: '3001' }, rawQuery: 'customerId=3001' },
+      { route: 'pages/invoiceApply/add', options: { id: '5', customerId: '3001' }, rawQuery: 'id=5&customerId=3001' },
+      { route: 'pages/login/login', options: {}, rawQuery: '' },
+    ])
+    await wrapper.find('input[name="account"]').setValue('13912345678')
+    await wrapper.find('input[name="smsCode"]').setValue('123456')
+    await wrapper.find('.login-submit').trigger('click')
+    await flushPromises()
+    expect(getStorageSync('auth')).toMatchObject({ id: 10007, token: 'tok-1', hasLogin: true })
+    expect(m.nav.navigateBack.mock.calls.length).toBe(where === 'back' ? 1 : 0)
+    expect(m.nav.switchTab.mock.calls).toEqual(where === 'tab' ? [['/pages/service/service']] : [])
+  })
+
   it('a login answered after the user left the page logs in and leads nowhere from the page now on top', async () => {
     let answer!: (v: unknown) => void
     m.api.auth.loginSms.mockReturnValue(new Promise((r) => (answer = r)))

@@ -31,3 +31,19 @@ describe('return after a login, by the bottom page', () => {
     })
   })
 })
+
+describe('return after the same account logged in again', () => {
+  const editor = page('pages/invoiceApply/add', { id: '5', customerId: '3001' })
+  it.each([
+    ['a page above a tab: back to it, the pages between kept', [page('pages/service/service'), page('pages/invoiceApply/list'), editor, login], { kind: 'navigateBack' }],
+    ['a tab right below: back to it', [page('pages/user/user'), login], { kind: 'navigateBack' }],
+    [
+      'a shop web view right below: a new one, its address with the new login',
+      [page('pages/service/service'), page('pages/web/webview', { toMall: 'true', url: SHOP }), login],
+      { kind: 'switchTab', url: '/pages/service/service' },
+    ],
+    ['the login page alone: the service tab', [login], { kind: 'switchTab', url: '/pages/service/service' }],
+  ])('%s', (_, stack, action) => {
+    expect(returnAfterLogin(stack as StackEntry[], true)).toEqual(action)
+  })
+})
