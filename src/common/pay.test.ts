@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 vi.mock('@/kit/wechat', () => ({ requestPayment: vi.fn() }))
 vi.mock('@/kit/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showModal: vi.fn() }))
 
-import { requestPayment } from '@/kit/wechat'
+import { requestPayment, type WechatResult } from '@/kit/wechat'
 import { hideLoading, showLoading, showModal } from '@/kit/ui'
 import { CHECK_FAILED_TEXT, UNCONFIRMED_TEXT, pay, pay1, paymentRequest } from './pay'
 
@@ -133,10 +133,11 @@ describe('express-fee payment', () => {
   })
 
   it.each([
-    ['a check that keeps answering "not paid"', () => 0],
-    ['a check that answers paid', () => 1],
-    ['a check that fails', () => new Error('code 500')],
-  ])('the caller gone while the first check is on its way (%s): no check after, no message, no indicator touched, no timer left', async (_, answer) => {
+    // The server may settle the order only when asked: the checks go on after the caller left.
+    ['a check that keeps answering "not paid"', () => 0, 'failed', 31],
+    ['a check that answers paid from its third call', (n: number) => (n >= 3 ? 1 : 0), 'paid', 3],
+    ['a check that fails', (n: number) => (n >= 2 ? new Error('code 500') : 0), 'failed', 2],
+  ])('the caller gone while the first check is on its way (%s): the wait runs to its end without a message, an indicator touched or a timer left', async (_, answer, end, checks) => {
     let gone = false
     const check = checkWith(answer as (n: number) => unknown, 200)
     const outcome = start(check.fn, (c) => pay(ORDER, c, '快递费未支付', () => gone))
@@ -147,25 +148,31 @@ describe('express-fee payment', () => {
     await vi.advanceTimersByTimeAsync(1100)
     gone = true
     await vi.advanceTimersByTimeAsync(60000)
-    expect(outcome.state).toBe('failed')
-    expect(check.calledAt).toEqual([1000])
+    expect(outcome.state).toBe(end)
+    expect(check.calledAt).toEqual(Array.from({ length: checks }, (_, i) => (i + 1) * 1000))
     expect(modalTexts()).toEqual([])
+    expect(showLoading).not.toHaveBeenCalled()
     expect(hideLoading).not.toHaveBeenCalled()
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('the caller gone while WeChat Pay is open: no wait starts', async () => {
+  it.each([
+    ['paid', (): WechatResult => ({ ok: true, errMsg: 'requestPayment:ok' }), 'paid', [1000]],
+    ['refused', (): WechatResult => ({ ok: false, cancelled: true, errMsg: 'requestPayment:fail cancel' }), 'failed', []],
+  ])('the caller gone while WeChat Pay is open (%s): no indicator and no message, a payment made is still asked about', async (_, result, end, calledAt) => {
     let gone = false
     vi.mocked(requestPayment).mockImplementation(async () => {
       gone = true
-      return { ok: true, errMsg: 'requestPayment:ok' }
+      return result()
     })
     const check = checkWith(() => 1)
     const outcome = start(check.fn, (c) => pay(ORDER, c, '快递费未支付', () => gone))
     await vi.advanceTimersByTimeAsync(40000)
-    expect(outcome.state).toBe('failed')
+    expect(outcome.state).toBe(end)
+    expect(check.calledAt).toEqual(calledAt)
     expect(showLoading).not.toHaveBeenCalled()
-    expect(check.calledAt).toEqual([])
+    expect(hideLoading).not.toHaveBeenCalled()
+    expect(modalTexts()).toEqual([])
   })
 
   it('two payments at once each keep their own grid', async () => {

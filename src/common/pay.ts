@@ -8,8 +8,10 @@
  * unconfirmed when, after the last slot, the last check answers anything else
  * or nothing has answered 5 s after it. An unconfirmed payment says so (it may
  * still be paid) and ends as failed. A wait whose caller has gone (`gone`,
- * its page left) ends at its next slot or answer without a word: the caller
- * took its indicator away. Once a wait has ended nothing of it runs
+ * its page left) goes on to its end without a word: the caller took its
+ * indicator away, and the server may settle the order only when it is asked
+ * (an order left unasked stays unpaid there, and a new submission would
+ * charge again). Once a wait has ended nothing of it runs
  * or shows any more; each payment has its own timers. The grid ticks on
  * `paymentWait`, as the pay pages' waits do.
  */
@@ -42,15 +44,15 @@ export function paymentRequest(order: PayOrderInfo): Record<string, unknown> {
 
 const isPaidAnswer = (v: unknown) => v === 1 || v === '1'
 
-export type WaitEnd = 'paid' | 'failed' | 'unconfirmed' | 'gone'
+export type WaitEnd = 'paid' | 'failed' | 'unconfirmed'
 
-/** True once the caller of a payment has gone (its page left): nothing of the payment shows any more. */
+/** True once the caller of a payment has gone (its page left): the payment goes on, but nothing of it shows any more. */
 export type Gone = () => boolean
 
 /**
  * Asks `check` on the grid of `slots` slots and tells how the wait ended. The
  * waiting indicator is hidden at every end; a failed check and an
- * unconfirmed end show their message.
+ * unconfirmed end show their message. Once the caller has gone, nothing shows.
  */
 export function waitForPaid(check: StatusCheck, slots: number, gone: Gone = () => false): Promise<WaitEnd> {
   return new Promise<WaitEnd>((resolve) => {
@@ -61,8 +63,8 @@ export function waitForPaid(check: StatusCheck, slots: number, gone: Gone = () =
     const end = (how: WaitEnd) => {
       wait.end()
       clearTimeout(grace)
-      if (how === 'gone' || gone()) {
-        resolve('gone')
+      if (gone()) {
+        resolve(how)
         return
       }
       hideLoading()
@@ -71,7 +73,6 @@ export function waitForPaid(check: StatusCheck, slots: number, gone: Gone = () =
       resolve(how)
     }
     wait.start((slot) => {
-      if (gone()) return end('gone')
       if (slot >= slots) {
         lastSlotPassed = true
         wait.stopTicks()
@@ -97,18 +98,19 @@ export function waitForPaid(check: StatusCheck, slots: number, gone: Gone = () =
 /**
  * Pays `order` and waits for the paid state. Resolves once the check answers
  * 1; rejects (no reason) when WeChat Pay fails (after the user closed the
- * message with `failText`), when a check fails, when the payment stays
- * unconfirmed, or once the caller has gone (`gone`: nothing shows then).
+ * message with `failText`), when a check fails, or when the payment stays
+ * unconfirmed. Once the caller has gone (`gone`) nothing of it shows, but the
+ * wait still runs: a payment made is asked about until its grid ends.
  */
 export async function pay(order: PayOrderInfo, check: StatusCheck, failText: string, gone: Gone = () => false): Promise<void> {
   const result = await requestPayment(paymentRequest(order))
-  if (gone()) throw undefined
   if (!result.ok) {
+    if (gone()) throw undefined
     hideLoading()
     await showModal({ title: '提示', content: failText, showCancel: false, confirmText: '确定' })
     throw undefined
   }
-  showLoading({ title: '等待支付结果', mask: false })
+  if (!gone()) showLoading({ title: '等待支付结果', mask: false })
   if ((await waitForPaid(check, POLL_SLOTS, gone)) !== 'paid') throw undefined
 }
 

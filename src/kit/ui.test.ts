@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { hideLoading, hideToast, preloadUi, showLoading, showModal, showToast, uiLoaded } from './ui'
+import { closeModal, hideLoading, hideToast, preloadUi, showLoading, showModal, showToast, uiLoaded } from './ui'
 
 const shownTexts = () =>
   [...document.querySelectorAll<HTMLElement>('.kit-toast')].filter((e) => e.style.display !== 'none').map((e) => e.textContent?.trim())
@@ -68,6 +68,18 @@ describe('modal dialogs', () => {
     await settle()
     document.querySelector<HTMLElement>('.kit-modal .van-dialog__cancel')!.click()
     expect(await again).toEqual({ confirm: false, cancel: true })
+  })
+
+  it('a dialog taken away unanswered (closeModal) settles as cancelled; the next one still answers', async () => {
+    const prompt = showModal({ title: '登录提示', content: '您尚未登录，是否立即登录？', confirmText: '登录' })
+    await settle()
+    closeModal()
+    expect(await Promise.race([prompt, settle().then(() => 'still waiting')])).toEqual({ confirm: false, cancel: true })
+    await settle()
+    const next = showModal({ title: '提示', content: '确认删除这图片?' })
+    await settle()
+    document.querySelector<HTMLElement>('.kit-modal .van-dialog__confirm')!.click()
+    expect(await next).toEqual({ confirm: true, cancel: false })
   })
 })
 

@@ -217,8 +217,16 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
   return settled
 }
 
+/**
+ * Takes the dialog on screen away unanswered: it settles as cancelled, as a
+ * replaced one does, so nothing waits on it for good (a login prompt closed
+ * so would otherwise keep every later one from opening).
+ */
 export function closeModal(): void {
-  drawWithVant((v) => v.closeDialog())
+  drawWithVant((v) => {
+    settleShownModal?.({ confirm: false, cancel: true })
+    v.closeDialog()
+  })
 }
 
 /** State of the one action sheet; drawn by the kit's app shell. */

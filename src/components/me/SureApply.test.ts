@@ -177,11 +177,16 @@ describe('saving and submitting', () => {
     w.unmount()
     expect(gone?.()).toBe(true)
     expect(hideLoading).toHaveBeenCalledTimes(1)
-    // A wait that still ends paid after the page went shows nothing and hides nothing more.
+    // A wait that still ends paid after the page went shows nothing and hides nothing more,
+    // but the list the user went back to hears of the submission.
+    const heard = vi.fn()
+    const off = $on(AppEvents.billSuccess, heard)
     settle()
     await flushPromises()
+    off()
     expect(toasts()).toEqual([])
     expect(hideLoading).toHaveBeenCalledTimes(1)
+    expect(heard).toHaveBeenCalledTimes(1)
   })
 
   it('a failed payment reports no success', async () => {
