@@ -102,6 +102,16 @@ export function toNumber(value: MoneyValue): number {
   return n === 0 ? 0 : n
 }
 
+/**
+ * The amount as a JavaScript number when that number stands for it exactly;
+ * null when it has more digits than a number holds
+ * (99999999999999999999.99 would go as 100000000000000000000).
+ */
+export function exactNumber(value: MoneyValue): number | null {
+  const n = toNumber(value)
+  return amount(n).eq(amount(value)) ? n : null
+}
+
 function noNegativeZero(value: Big): Big {
   return value.eq(0) ? new Big(0) : value
 }

@@ -53,6 +53,11 @@ export function formatErrorText(label: string): string {
   return `${label}格式错误`
 }
 
+/** "工资位数过多": an amount with more digits than can be sent exactly. */
+export function tooManyDigitsText(label: string): string {
+  return `${label}位数过多`
+}
+
 /**
  * Reads a field; when refused shows "<label>格式错误" (text only) and gives
  * null, so the caller sends nothing.

@@ -232,6 +232,18 @@ describe('amounts, a second tap and the dates', () => {
     expect(m.nav.navigateBack).toHaveBeenCalledTimes(1)
   })
 
+  it('a tab tapped while the save is on its way empties nothing: a failure keeps every entry', async () => {
+    let fail!: (e: unknown) => void
+    m.api.income.add.mockReturnValue(new Promise((_, r) => (fail = r)))
+    const w = await open()
+    await type(w, { name: '王立华', phone: '13812345678', idCard: '310115198604120310', income: '8000' })
+    await button(w, '保存')
+    await tab(w, 1)
+    fail({ code: 500, message: '该证件号码已存在' })
+    await flushPromises()
+    expect([value(w, 'name'), value(w, 'idCard'), value(w, 'income')]).toEqual(['王立华', '310115198604120310', '8000'])
+  })
+
   it('a "保存" answered after the user went back leaves the page below in place', async () => {
     const { answer } = await savingForm()
     // Back on the material steps while the save is on its way.

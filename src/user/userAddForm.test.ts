@@ -79,6 +79,9 @@ describe('typed amounts and the phone', () => {
     ['.', '薪资格式错误', undefined],
     ['12abc', '薪资格式错误', undefined],
     ['-5', '薪资格式错误', undefined],
+    ['99999999999999999999.99', '薪资位数过多', undefined], // would go as 100000000000000000000
+    ['1234.56789012345678', '薪资位数过多', undefined],
+    ['123456789012.345', null, 123456789012.345],
   ])('salary %j: message %j, sent %j', (typed, message, sent) => {
     const form = filled({}, { income: typed })
     expect(validationMessage(form, 0)).toBe(message)

@@ -5,8 +5,8 @@
  * save leaves every entry as it was.
  */
 import { validateBlank } from '@/common/util'
-import { toNumber } from '@/common/money'
-import { formatErrorText, parseStrictNumber } from '@/common/numberInput'
+import { exactNumber } from '@/common/money'
+import { formatErrorText, parseStrictNumber, tooManyDigitsText } from '@/common/numberInput'
 import type { Id } from '@/core/api'
 import { AMOUNT_FIELDS, amountLabel, INCOME_ITEMS, type IncomeEntry, type WagePerson } from '@/components/income/wages'
 
@@ -84,12 +84,13 @@ const isEmptyText = (v: unknown) => v === undefined || v === null || (typeof v =
 /**
  * A typed amount as it is sent: the strict reading as a number, not rounded
  * ("1234.567" 1234.567, "8,500" 8500, "８５００" 8500); an emptied field as
- * the empty text; undefined when the reading refuses it ("12abc", "-5", ".").
+ * the empty text; undefined when the reading refuses it ("12abc", "-5", ".")
+ * or when no number holds all its digits ("99999999999999999999.99").
  */
 export function amountToSend(value: unknown): number | '' | undefined {
   if (isEmptyText(value)) return ''
   const n = parseStrictNumber(value)
-  return n === null ? undefined : toNumber(n)
+  return n === null ? undefined : (exactNumber(n) ?? undefined)
 }
 
 /**
@@ -116,7 +117,12 @@ export function validationMessage(form: PersonForm, tab: UserAddTab): string | n
   for (const [value, message] of checks) if (!validateBlank(value)) return message
   // Every amount goes, the ones hidden in labour mode too: each must read.
   const labour = isLabourItem(form.robotIncome.incomeCategory)
-  for (const f of AMOUNT_FIELDS) if (amountToSend(form.robotIncome[f]) === undefined) return formatErrorText(amountLabel(f, labour ? 1 : 0))
+  for (const f of AMOUNT_FIELDS) {
+    const typed = form.robotIncome[f]
+    if (amountToSend(typed) !== undefined) continue
+    const label = amountLabel(f, labour ? 1 : 0)
+    return parseStrictNumber(typed) === null ? formatErrorText(label) : tooManyDigitsText(label)
+  }
   return null
 }
 

@@ -4,9 +4,11 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 const m = vi.hoisted(() => ({
   api: { income: { list: vi.fn(), update: vi.fn(), updateStatus: vi.fn() } },
   ui: { showToast: vi.fn(), showModal: vi.fn() },
+  navigateTo: vi.fn(),
 }))
 vi.mock('@/core/api', () => ({ api: m.api }))
 vi.mock('@/kit/ui', () => m.ui)
+vi.mock('@/kit/router', async (original) => ({ ...(await original<typeof import('@/kit/router')>()), navigateTo: m.navigateTo }))
 
 import Income from './income.vue'
 import { $emit, AppEvents, listenerCount } from '@/kit/events'
@@ -74,6 +76,25 @@ describe('the amount editor', () => {
     } else {
       expect(m.api.income.update.mock.calls.map(([e]) => e.income)).toEqual([sent])
     }
+  })
+
+  it('refuses an amount too long to go as the number it is, rather than sending another one', async () => {
+    const w = await shown()
+    await typeAndSave(w, '99999999999999999999.99')
+    expect(m.api.income.update).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(['工资位数过多'])
+    expect((w.find('.income-input input').element as HTMLInputElement).value).toBe('99999999999999999999.99')
+  })
+
+  it('hands the detail page the saved amount, not one still being typed, and keeps the typing for the return', async () => {
+    const w = await shown()
+    await w.find('.income-amount').trigger('click')
+    await w.find('.income-input input').setValue('4321')
+    await w.find('.income-foot').trigger('click')
+    const url = String(m.navigateTo.mock.calls[0][0])
+    const param = JSON.parse(decodeURIComponent(/[?&]param=([^&]*)/.exec(url)![1]))
+    expect(param.robotIncome.income).toBe(12000)
+    expect((w.find('.income-input input').element as HTMLInputElement).value).toBe('4321')
   })
 
   it('is a text field for decimals, and two taps on "保存" send one update', async () => {
@@ -199,6 +220,20 @@ describe('the copy notice', () => {
     // A later load that says nothing shows nothing again.
     await vm.getData(3001)
     expect(notices()).toBe(1)
+  })
+})
+
+describe('the first list load', () => {
+  it('says it is loading while on its way, and "暂无数据" only for a month that has nobody', async () => {
+    const first = later<ReturnType<typeof reply>>()
+    m.api.income.list.mockReturnValueOnce(first.promise)
+    const w = mount(Income, { props: { customerId: 3001, period: '202611', orginPeriodDate: '202611', yearMonth: '202611' } })
+    void (w.vm as unknown as { getData(id: number): Promise<unknown> }).getData(3001)
+    await flushPromises()
+    expect(w.find('.income-empty').text()).toBe('加载中')
+    first.release(reply(0, []))
+    await flushPromises()
+    expect(w.find('.income-empty').text()).toBe('暂无数据')
   })
 })
 

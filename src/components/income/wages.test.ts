@@ -29,6 +29,16 @@ describe('amounts sent by the pay screens', () => {
     expect(toasts()).toEqual(sent === null ? ['工资格式错误'] : [])
   })
 
+  it.each<[string, number | null]>([
+    ['99999999999999999999.99', null], // would go as 100000000000000000000
+    ['12345678901234567.8', null],
+    ['123456789012.345', 123456789012.35],
+    ['9999999999999.99', 9999999999999.99],
+  ])('%j, too long for a number, is refused rather than sent changed (%j)', (typed, sent) => {
+    expect(readAmount(typed, '工资')).toBe(sent)
+    expect(toasts()).toEqual(sent === null ? ['工资位数过多'] : [])
+  })
+
   it('rounds half up on the decimal itself', () => {
     expect([roundMoney(1.005), roundMoney('4.35'), roundMoney(-2.345), roundMoney(undefined)]).toEqual([1.01, 4.35, -2.35, 0])
   })

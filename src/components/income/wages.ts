@@ -5,8 +5,9 @@
  */
 import { isRecord } from '@/common/records'
 import { createTime } from '@/common/util'
-import { roundHalfUp, toNumber } from '@/common/money'
-import { readNumberField } from '@/common/numberInput'
+import { exactNumber, roundHalfUp, toNumber } from '@/common/money'
+import { readNumberField, tooManyDigitsText } from '@/common/numberInput'
+import { showToast } from '@/kit/ui'
 import type { Id } from '@/core/api'
 
 /** One person's pay entry of one month. */
@@ -92,12 +93,16 @@ const isEmpty = (v: unknown) => v === undefined || v === null || (typeof v === '
  * A typed amount as the pay screens send it: empty is 0; otherwise the strict
  * reading rounded half up to cents ("1.005" 1.01, "８５００" 8500, "8,500"
  * 8500). Null for what the reading refuses ("-5", "12abc", "."): then the
- * field's "<label>格式错误" has been shown and nothing may be sent.
+ * field's "<label>格式错误" has been shown and nothing may be sent. Null too,
+ * after "<label>位数过多", for an amount too long to go as the number it is.
  */
 export function readAmount(value: unknown, label: string): number | null {
   if (isEmpty(value)) return 0
   const n = readNumberField(value, label)
-  return n === null ? null : roundMoney(n)
+  if (n === null) return null
+  const sent = exactNumber(roundHalfUp(n))
+  if (sent === null) showToast({ title: tooManyDigitsText(label), icon: 'none' })
+  return sent
 }
 
 /** Year, month and day as "2024.3.5". */

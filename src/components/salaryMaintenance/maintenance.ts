@@ -5,8 +5,9 @@
  * links.
  */
 import { isRecord, recordsOf } from '@/common/records'
-import { plain, sum, toNumber, truncate } from '@/common/money'
-import { readNumberField } from '@/common/numberInput'
+import { exactNumber, plain, sum, truncate } from '@/common/money'
+import { readNumberField, tooManyDigitsText } from '@/common/numberInput'
+import { showToast } from '@/kit/ui'
 import { settings } from '@/core/settings'
 import type { Id } from '@/core/api'
 import type { IncomeEntry, WagePerson } from '@/components/income/wages'
@@ -83,14 +84,20 @@ export function socialTotal(e: MaintainedEntry): string {
 
 /**
  * The amounts of the kind's number inputs, read strictly from what they
- * show: null, after "<label>格式错误", at the first one refused or emptied.
+ * show: null, after "<label>格式错误", at the first one refused or emptied,
+ * and after "<label>位数过多" at one too long to go as the number it is.
  */
 export function readAmounts(typed: Readonly<Record<string, unknown>>, kind: number): Record<string, number> | null {
   const out: Record<string, number> = {}
   for (const f of NUMBER_FIELDS[kind] ?? []) {
     const n = readNumberField(typed[f.key], f.label)
     if (n === null) return null
-    out[f.key] = toNumber(n)
+    const sent = exactNumber(n)
+    if (sent === null) {
+      showToast({ title: tooManyDigitsText(f.label), icon: 'none' })
+      return null
+    }
+    out[f.key] = sent
   }
   return out
 }

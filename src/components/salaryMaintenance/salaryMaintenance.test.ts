@@ -113,6 +113,14 @@ describe('the rules of the maintenance', () => {
   ]
   const FIELDS = [0, 2].flatMap((kind) => NUMBER_FIELDS[kind].map((f) => [kind, f.key, f.label] as const))
 
+  it('refuses an amount too long to go as the number it is, naming the field', () => {
+    const others = Object.fromEntries(NUMBER_FIELDS[0].map((f) => [f.key, '1']))
+    vi.mocked(showToast).mockClear()
+    expect(readAmounts({ ...others, income: '99999999999999999999.99' }, 0)).toBeNull()
+    expect(toasts()).toEqual([`${NUMBER_FIELDS[0].find((f) => f.key === 'income')!.label}位数过多`])
+    expect(readAmounts({ ...others, income: '123456789012.34' }, 0)?.income).toBe(123456789012.34)
+  })
+
   it.each(FIELDS)('kind %i reads %s strictly, naming "%s" when refused', (kind, key, label) => {
     const others = Object.fromEntries(NUMBER_FIELDS[kind].map((f) => [f.key, '1']))
     for (const [text, read] of AMOUNTS) {
