@@ -101,6 +101,21 @@ describe('renewal and payment', () => {
     expect(app.pageErrors).toEqual([])
   })
 
+  it('going back while the payment sheet is up closes it unpaid: the coupon stays on offer', async () => {
+    const page = await fromMessageLink(renewalLink(3001, '上海明泽贸易有限公司'), RENEWAL)
+    const sent = gatewayBodies(page)
+    await page.locator(`${RENEWAL} [data-price]`, { hasText: '398.00' }).waitFor()
+    await page.locator(`${RENEWAL} [data-submit]`).click()
+    await payModal(page).waitFor()
+    await page.goBack()
+    await until(page, `__zantry.pages().at(-1).route === 'user/service/renewal'`)
+    await payModal(page).waitFor({ state: 'hidden' })
+    expect(sent).toEqual([])
+    await page.locator(`${RENEWAL} [data-coupon-row]`).click()
+    await page.locator(`${RENEWAL} [data-coupon]`).nth(5).waitFor()
+    expect(app.pageErrors).toEqual([])
+  })
+
   it('offers a bank transfer with the copied text, and a cancelled payment returns to the renewal', async () => {
     const page = await fromMessageLink(renewalLink(3002, '杭州云栖信息技术有限公司'), RENEWAL)
     await page.locator(`${RENEWAL} [data-price]`, { hasText: '4800.00' }).waitFor()

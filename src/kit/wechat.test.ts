@@ -4,10 +4,11 @@ import type { HttpRequest, Transport } from './http'
 const modal = vi.hoisted(() => ({ confirm: true }))
 vi.mock('./ui', () => ({
   showModal: vi.fn(async () => ({ confirm: modal.confirm, cancel: !modal.confirm })),
+  closeModal: vi.fn(),
   showToast: vi.fn(),
 }))
 
-import { showModal, showToast } from './ui'
+import { closeModal, showModal, showToast } from './ui'
 
 type Wechat = typeof import('./wechat')
 
@@ -86,6 +87,30 @@ describe('the simulated bridge', () => {
     const w = await bridgeOf('simulated')
     await expect(w.requestPayment(ORDER)).resolves.toMatchObject(result)
     expect(sent.filter((r) => r.method === 'POST')).toHaveLength(posts)
+  })
+
+  it.each([
+    ['with its sheet up', true],
+    ['while the order is looked up', false],
+  ])('a payment cancelled %s ends cancelled and pays nothing', async (_what, sheetUp) => {
+    const w = await bridgeOf('simulated')
+    let lookedUp!: () => void
+    const lookup = new Promise<void>((r) => (lookedUp = r))
+    const request = standIn.request
+    ;(await import('./http')).setTransport({ ...standIn, request: async (req) => (sheetUp ? request(req) : lookup.then(() => request(req))) })
+    // The user does not answer the sheet.
+    if (sheetUp) vi.mocked(showModal).mockImplementationOnce(() => new Promise(() => {}))
+    const paying = w.requestPayment(ORDER)
+    await vi.waitFor(() => expect(sheetUp ? vi.mocked(showModal).mock.calls.length : 1).toBe(1))
+    w.cancelPayment()
+    lookedUp()
+    await expect(paying).resolves.toMatchObject({ ok: false, cancelled: true })
+    expect(sent.filter((r) => r.method === 'POST')).toEqual([])
+    expect(vi.mocked(showModal).mock.calls.length).toBe(sheetUp ? 1 : 0)
+    expect(vi.mocked(closeModal).mock.calls.length).toBe(sheetUp ? 1 : 0)
+    // Nothing under way now: a later cancel closes nobody's dialog.
+    w.cancelPayment()
+    expect(vi.mocked(closeModal).mock.calls.length).toBe(sheetUp ? 1 : 0)
   })
 
   it('takes its login code from the stand-in, and gives none when the stand-in gives none', async () => {

@@ -18,6 +18,8 @@
  * - `requestPayment(request)`: `request` is the payment request as the pages
  *   build it (`orderSn`, the server's `payParams` fields, `isNeedFile`,
  *   `provider`); `{ ok }`, or `{ ok: false, cancelled }`.
+ * - `cancelPayment()`: the payment under way, if any, ends as cancelled
+ *   before anything is paid (its page has gone); the simulated sheet closes.
  * - `getLoginCode()`: a one-use login code, or null (none given; the bridge
  *   has said why where there is something to say).
  * - `getUserProfile()`: `{ status: 'given', userInfo, result }` (`result`
@@ -44,6 +46,7 @@ const bridge: WechatBridge = import.meta.env.VITE_WECHAT_BRIDGE === 'jsbridge' ?
 
 export const configureWechat = (config: WechatConfig) => bridge.configure(config)
 export const requestPayment = (request: Record<string, unknown>) => bridge.requestPayment(request)
+export const cancelPayment = () => bridge.cancelPayment()
 export const getLoginCode = () => bridge.getLoginCode()
 export const getUserProfile = () => bridge.getUserProfile()
 export const navigateToMiniProgram = (opts: { appId: string; path?: string }) => bridge.navigateToMiniProgram(opts)

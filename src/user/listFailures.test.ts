@@ -57,6 +57,21 @@ describe('account pages whose load failed', () => {
     expect(w.find('[data-load-failed]').exists()).toBe(false)
   })
 
+  it('服务账单 says nothing of "暂无付款记录" while its bill is on its way; with no company to ask for it does', async () => {
+    let answer!: (bill: unknown) => void
+    m.api.bill.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    const w = await open(BillPage, { customerId: '3001', companyName: '' })
+    expect(w.text()).not.toContain('暂无付款记录')
+    answer(BILL)
+    await flushPromises()
+    expect(w.findAll('[data-payment]')).toHaveLength(1)
+
+    SysCache.remove('customerId')
+    const none = await open(BillPage)
+    expect(m.api.bill).toHaveBeenCalledTimes(1)
+    expect(none.text()).toContain('暂无付款记录')
+  })
+
   it('我的企业 with nobody logged in asks nothing and says "暂无数据"', async () => {
     SysCache.remove('auth')
     const w = await open(CompanyPage)

@@ -54,6 +54,10 @@ export const jsbridgeBridge: WechatBridge = {
     })
   },
 
+  cancelPayment(): void {
+    // The chat app's own payment sheet is its to close.
+  },
+
   async getLoginCode() {
     unavailable()
     return null

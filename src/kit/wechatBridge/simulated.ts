@@ -8,7 +8,7 @@
  */
 import { transport, type HttpReply } from '../http'
 import { randomBytes } from '../random'
-import { showModal } from '../ui'
+import { closeModal, showModal } from '../ui'
 import type { ProfileConsent, WechatBridge, WechatConfig, WechatResult } from './types'
 
 let gatewayUrl = ''
@@ -41,6 +41,9 @@ export function yuanOfFen(fen: number): string {
   return `${whole}.${String(fen % 100).padStart(2, '0')}`
 }
 
+/** Ends the payment under way as cancelled; none while no payment is under way. */
+let cancelPending: (() => void) | null = null
+
 const prepayIdOf = (pkg: unknown) => (typeof pkg === 'string' && pkg.startsWith('prepay_id=') ? pkg.slice('prepay_id='.length) : '')
 
 function base64(bytes: Uint8Array): string {
@@ -60,13 +63,39 @@ export const simulatedBridge: WechatBridge = {
     if (!gatewayUrl) return fail('requestPayment:fail no gateway')
     const prepayId = prepayIdOf(request.package)
     if (!prepayId) return fail('requestPayment:fail no prepay id')
-    const order = okJson(await call(besideGateway('order') + '?prepayId=' + encodeURIComponent(prepayId), 'GET'))
-    const fen = order?.totalFee
-    if (!order || order.paid !== false || typeof fen !== 'number' || !Number.isInteger(fen) || fen < 0) return fail('requestPayment:fail order')
-    const { confirm } = await showModal({ title: '微信支付', content: `支付金额：￥${yuanOfFen(fen)}`, confirmText: '确认支付', cancelText: '取消' })
-    if (!confirm) return fail('requestPayment:fail cancel', true)
-    const paid = okJson(await call(gatewayUrl, 'POST', request))?.paid === true
-    return paid ? { ok: true, errMsg: 'requestPayment:ok' } : fail('requestPayment:fail')
+    // The sheet is the app's own dialog: it would stay over whatever page comes next, so the page
+    // that asked for the payment ends it as it goes, and nothing is paid behind its back.
+    let cancelled = false
+    let sheetShown = false
+    let cancel!: () => void
+    const cancelledMeanwhile = new Promise<{ confirm: false }>((resolve) => (cancel = () => resolve({ confirm: false })))
+    const mine = () => {
+      cancelled = true
+      if (sheetShown) closeModal()
+      cancel()
+    }
+    cancelPending?.()
+    cancelPending = mine
+    try {
+      const order = okJson(await call(besideGateway('order') + '?prepayId=' + encodeURIComponent(prepayId), 'GET'))
+      if (cancelled) return fail('requestPayment:fail cancel', true)
+      const fen = order?.totalFee
+      if (!order || order.paid !== false || typeof fen !== 'number' || !Number.isInteger(fen) || fen < 0) return fail('requestPayment:fail order')
+      sheetShown = true
+      const sheet = showModal({ title: '微信支付', content: `支付金额：￥${yuanOfFen(fen)}`, confirmText: '确认支付', cancelText: '取消' })
+      const { confirm } = await Promise.race([sheet, cancelledMeanwhile])
+      if (!confirm || cancelled) return fail('requestPayment:fail cancel', true)
+      sheetShown = false
+      cancelPending = null
+      const paid = okJson(await call(gatewayUrl, 'POST', request))?.paid === true
+      return paid ? { ok: true, errMsg: 'requestPayment:ok' } : fail('requestPayment:fail')
+    } finally {
+      if (cancelPending === mine) cancelPending = null
+    }
+  },
+
+  cancelPayment(): void {
+    cancelPending?.()
   },
 
   async getLoginCode() {

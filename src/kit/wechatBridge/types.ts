@@ -22,6 +22,8 @@ export type ProfileConsent =
 export interface WechatBridge {
   configure(config: WechatConfig): void
   requestPayment(request: Record<string, unknown>): Promise<WechatResult>
+  /** The payment under way ends as cancelled, its sheet closed, before anything is paid: the page that asked for it has gone. */
+  cancelPayment(): void
   getLoginCode(): Promise<string | null>
   getUserProfile(): Promise<ProfileConsent>
   navigateToMiniProgram(opts: { appId: string; path?: string }): Promise<WechatResult>

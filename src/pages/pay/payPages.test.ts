@@ -8,7 +8,7 @@ const m = vi.hoisted(() => ({
   api: { trademarkApi: { trademark: vi.fn() } },
   material: { getMaterialUrl: vi.fn() },
   ui: { showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() },
-  wechat: { requestPayment: vi.fn() },
+  wechat: { requestPayment: vi.fn(), cancelPayment: vi.fn() },
   request: { takeOverFailureToast: vi.fn() },
   nav: { navigateBack: vi.fn(), navigateTo: vi.fn(), redirectTo: vi.fn(), setNavigationBarTitle: vi.fn(), getCurrentPages: vi.fn(), goHome: vi.fn() },
 }))
@@ -95,6 +95,22 @@ describe.each(PAGES)('%s', (route, page) => {
     for (const f of [m.ui.showToast, m.ui.showLoading, m.ui.hideLoading, m.nav.navigateBack, m.nav.navigateTo, m.nav.redirectTo, m.nav.setNavigationBarTitle]) {
       expect(f).not.toHaveBeenCalled()
     }
+  })
+
+  it('the page going while WeChat Pay is open ends the payment unpaid; going after its answer ends nothing', async () => {
+    let answer!: (r: unknown) => void
+    m.wechat.requestPayment.mockReturnValue(new Promise((r) => (answer = r)))
+    const opened = open(route, page, { payInfo: PAY_INFO })
+    await flushPromises()
+    opened.unload()
+    expect(m.wechat.cancelPayment).toHaveBeenCalledTimes(1)
+
+    m.wechat.requestPayment.mockResolvedValue({ ok: true, errMsg: 'requestPayment:ok' })
+    const paidFirst = open(route, page, { payInfo: PAY_INFO })
+    await flushPromises()
+    paidFirst.unload()
+    expect(m.wechat.cancelPayment).toHaveBeenCalledTimes(1)
+    answer({ ok: false, cancelled: true, errMsg: 'requestPayment:fail cancel' })
   })
 
   it('paid: "等待支付结果" while the wait runs; the page going hides it once and ends the wait', async () => {

@@ -37,6 +37,19 @@ describe('the service order list', () => {
     expect(document.querySelectorAll(`section[data-page="${PAGE}"] [data-order-card]`)).toHaveLength(1)
   })
 
+  it('says nothing of "暂无服务" while the first load is still on its way', async () => {
+    let answer!: (orders: unknown[]) => void
+    m.list.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    app = await mountTestApp(config)
+    await navigateTo('/' + PAGE)
+    await settle()
+    expect(m.list).toHaveBeenCalledTimes(1)
+    expect(body()).not.toContain('暂无服务')
+    answer([ORDER])
+    await vi.waitFor(() => expect(document.querySelectorAll(`section[data-page="${PAGE}"] [data-order-card]`)).toHaveLength(1), { timeout: 15000 })
+    expect(body()).not.toContain('暂无服务')
+  })
+
   it('a list that loaded empty says "暂无服务"', async () => {
     m.list.mockResolvedValueOnce([])
     app = await mountTestApp(config)
