@@ -8,6 +8,7 @@
  */
 import Big from 'big.js'
 import { showToast } from '@/kit/ui'
+import { exactNumber } from './money'
 
 export interface NumberRules {
   /** A leading minus is allowed (no input field of the app allows it). */
@@ -56,6 +57,16 @@ export function formatErrorText(label: string): string {
 /** "工资位数过多": an amount with more digits than can be sent exactly. */
 export function tooManyDigitsText(label: string): string {
   return `${label}位数过多`
+}
+
+/**
+ * A read amount as the number it is sent as; null, after "<label>位数过多"
+ * (text only), when no number holds all its digits, so the caller sends nothing.
+ */
+export function sendableNumber(n: Big, label: string): number | null {
+  const sent = exactNumber(n)
+  if (sent === null) showToast({ title: tooManyDigitsText(label), icon: 'none' })
+  return sent
 }
 
 /**

@@ -34,7 +34,6 @@ export const OWN_LOGIN_LOST_TEXT = '原账号登录已失效，请重新登录'
 
 export type Profile = Partial<LoginUser>
 
-
 /** The stored profile ("user"), or an empty record. */
 export function readProfile(): Profile {
   const u = SysCache.get<unknown>('user')

@@ -5,9 +5,8 @@
  */
 import { isRecord } from '@/common/records'
 import { createTime } from '@/common/util'
-import { exactNumber, roundHalfUp, toNumber } from '@/common/money'
-import { readNumberField, tooManyDigitsText } from '@/common/numberInput'
-import { showToast } from '@/kit/ui'
+import { roundHalfUp, toNumber } from '@/common/money'
+import { readNumberField, sendableNumber } from '@/common/numberInput'
 import type { Id } from '@/core/api'
 
 /** One person's pay entry of one month. */
@@ -99,10 +98,7 @@ const isEmpty = (v: unknown) => v === undefined || v === null || (typeof v === '
 export function readAmount(value: unknown, label: string): number | null {
   if (isEmpty(value)) return 0
   const n = readNumberField(value, label)
-  if (n === null) return null
-  const sent = exactNumber(roundHalfUp(n))
-  if (sent === null) showToast({ title: tooManyDigitsText(label), icon: 'none' })
-  return sent
+  return n === null ? null : sendableNumber(roundHalfUp(n), label)
 }
 
 /** Year, month and day as "2024.3.5". */

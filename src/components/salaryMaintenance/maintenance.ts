@@ -5,9 +5,8 @@
  * links.
  */
 import { isRecord, recordsOf } from '@/common/records'
-import { exactNumber, plain, sum, truncate } from '@/common/money'
-import { readNumberField, tooManyDigitsText } from '@/common/numberInput'
-import { showToast } from '@/kit/ui'
+import { plain, sum, truncate } from '@/common/money'
+import { readNumberField, sendableNumber } from '@/common/numberInput'
 import { settings } from '@/core/settings'
 import type { Id } from '@/core/api'
 import type { IncomeEntry, WagePerson } from '@/components/income/wages'
@@ -56,7 +55,6 @@ export const NUMBER_FIELDS: Record<number, Array<{ key: string; label: string; h
   2: [{ key: 'bonusIncome', label: '奖金', hint: '请输入奖金' }],
 }
 
-
 /** The records of a list reply (`{ list }`); anything else gives none. */
 export function listOf(reply: unknown): Record<string, unknown>[] {
   const list = isRecord(reply) ? reply.list : undefined
@@ -92,11 +90,8 @@ export function readAmounts(typed: Readonly<Record<string, unknown>>, kind: numb
   for (const f of NUMBER_FIELDS[kind] ?? []) {
     const n = readNumberField(typed[f.key], f.label)
     if (n === null) return null
-    const sent = exactNumber(n)
-    if (sent === null) {
-      showToast({ title: tooManyDigitsText(f.label), icon: 'none' })
-      return null
-    }
+    const sent = sendableNumber(n, f.label)
+    if (sent === null) return null
     out[f.key] = sent
   }
   return out
