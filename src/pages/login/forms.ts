@@ -55,14 +55,17 @@ export const COUNTDOWN_SECONDS = 60
 
 /**
  * The code button's label and lock: `start()` disables the button and counts
- * 60, 59, ... 1 once a second, then gives back "验证码". The timer stops when
- * the page unloads.
+ * 60, 59, ... 1 once a second, then gives back "验证码", 60 s after the start
+ * by the clock however few ticks ran meanwhile. The timer stops when the page
+ * unloads.
  */
 export function useCodeCountdown() {
   const authTime = ref<string>(CODE_LABEL)
   const sendAuthCode = ref(false)
   let timer: ReturnType<typeof setInterval> | null = null
-  let left = 0
+  // The end of the lock on the wall clock: a phone that slept (no timer ran)
+  // shows the seconds really left, not the ones it had when it went to sleep.
+  let until = 0
 
   function stop(): void {
     if (timer !== null) clearInterval(timer)
@@ -74,11 +77,14 @@ export function useCodeCountdown() {
   function start(): void {
     // A second reply that arrives while counting starts over instead of adding a second timer.
     if (timer !== null) clearInterval(timer)
-    left = COUNTDOWN_SECONDS
+    until = Date.now() + COUNTDOWN_SECONDS * 1000
     sendAuthCode.value = true
-    authTime.value = String(left)
+    authTime.value = String(COUNTDOWN_SECONDS)
     timer = setInterval(() => {
-      left -= 1
+      const now = Date.now()
+      // A clock set back meanwhile never locks the button for more than the full count.
+      until = Math.min(until, now + COUNTDOWN_SECONDS * 1000)
+      const left = Math.round((until - now) / 1000)
       if (left <= 0) stop()
       else authTime.value = String(left)
     }, 1000)

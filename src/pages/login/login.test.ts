@@ -88,6 +88,43 @@ describe('login screen', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  /** The code asked for on the login page under fake timers: its button, counting. */
+  async function codeSent() {
+    vi.useFakeTimers()
+    m.api.auth.getAuthCode.mockResolvedValue(null)
+    const { wrapper } = open(Login)
+    await wrapper.find('input[name="account"]').setValue('13912345678')
+    const button = wrapper.find('.login-code')
+    await button.trigger('click')
+    await flushPromises()
+    return button
+  }
+
+  it('counts by the clock: back from a sleep in which no timer ran, the button shows the seconds really left', async () => {
+    const button = await codeSent()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(button.text()).toBe('55')
+    // The phone sleeps 20 s: the clock moves on, the timer does not fire.
+    vi.setSystemTime(Date.now() + 20000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(button.text()).toBe('34')
+    vi.setSystemTime(Date.now() + 90000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(button.text()).toBe('验证码')
+    expect(button.attributes('disabled')).toBeUndefined()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a clock set back while counting locks the button no longer than the full count', async () => {
+    const button = await codeSent()
+    await vi.advanceTimersByTimeAsync(10000)
+    vi.setSystemTime(Date.now() - 3600000)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(Number(button.text())).toBeLessThanOrEqual(60)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(button.text()).toBe('验证码')
+  })
+
   it('keeps the code button as it was when the request fails', async () => {
     m.api.auth.getAuthCode.mockRejectedValue({ code: 500, message: '发送失败' })
     const { wrapper } = open(Login)
