@@ -15,6 +15,7 @@ vi.mock('@/kit/router', async (orig) => ({ ...(await orig<typeof import('@/kit/r
 import { cache } from './cachePlugin'
 import { store } from './store'
 import { SysCache } from './sysCache'
+import { bookkeepingAwaited, hasBookkeeping } from './companyContext'
 import {
   ELSEWHERE_SETTLE_MS,
   followOtherTabs,
@@ -58,6 +59,7 @@ beforeEach(() => {
   stopListening = $on('appLogout', () => events.push(`appLogout as ${store.state.hasLogin ? store.state.id : 'nobody'}`))
   m.switchTab.mockResolvedValue({ ok: true })
   store.login(OWN)
+  setStorageSync('customerId', 3001)
   setStorageSync('companyId', 8801)
 })
 afterEach(() => vi.useRealTimers())
@@ -94,7 +96,9 @@ describe('account switch, return and logout', () => {
     expect(held()).toEqual({ login: 10004, user: '赵青禾', switched: true, preAuth: 10001, preUser: 10001, cached: 0 })
     expect(getStorageSync('_preAuth')).toMatchObject({ id: 10001, token: 'own-token', hasLogin: true })
     expect(getStorageSync('_preUser')).toEqual(OWN)
-    expect(getStorageSync('companyId')).toBe(8801)
+    // Storage is not cleared; only the bookkeeping looked up as the own account goes.
+    expect(getStorageSync('customerId')).toBe(3001)
+    expect(getStorageSync('companyId')).toBeUndefined()
     expect(m.switchTab).toHaveBeenCalledWith('/pages/user/user')
   })
 
@@ -114,6 +118,21 @@ describe('account switch, return and logout', () => {
     expect(m.getCompanyId).toHaveBeenCalledWith(current)
     expect([SysCache.get('customerId'), SysCache.get('period')]).toEqual([current, '202611'])
     expect(SysCache.get('companyList')).toEqual(companies.map((c) => expect.objectContaining({ value: c.customerId, label: c.name })))
+  })
+
+  it('while the switched-to account\'s companies load, no guard takes the own account\'s company for a bookkeeping one', async () => {
+    let answer!: (v: unknown) => void
+    m.companyList.mockReturnValueOnce(new Promise((r) => (answer = r)))
+    expect(await switched(BOSS)).toBe(true)
+    expect(hasBookkeeping()).toBe(false)
+    // A tap now waits ("加载中") and asks nothing more of the list that is on its way.
+    expect(bookkeepingAwaited()).toBe(true)
+    expect(m.companyList).toHaveBeenCalledTimes(1)
+    m.getCompanyId.mockResolvedValueOnce({ companyId: 9401, period: '202611' })
+    answer([{ customerId: 4001, name: '南京青禾文化传媒有限公司' }])
+    await vi.waitFor(() => expect(SysCache.get('companyId')).toBe(9401))
+    expect(m.getCompanyId).toHaveBeenCalledWith(4001)
+    expect(bookkeepingAwaited()).toBe(false)
   })
 
   it('the return fills the company context again with the own account\'s companies', async () => {

@@ -17,8 +17,9 @@ import { getStorageSync, onStorageChangedElsewhere, removeStorageSync, setStorag
 import { switchTab } from '@/kit/router'
 import { showToast } from '@/kit/ui'
 import { api, type Id } from './api'
+import { failureOf } from './request'
 import { cache } from './cachePlugin'
-import { loadCompanyContext } from './companyContext'
+import { companiesOwed, loadCompanyContext } from './companyContext'
 import { store, type AuthRecord, type LoginUser } from './store'
 import { SysCache } from './sysCache'
 import { isRecord, recordsOf } from '@/common/records'
@@ -130,12 +131,13 @@ export function returnToOwnAccount(clearScreen: () => void = () => {}): ReturnOu
 /**
  * Switches the app into the account `bossUserId`, which authorised the
  * user. Resolves true once the user tab shows the new account; false when
- * nothing changed: the server refused, or, while already switched, the own
+ * nothing changed: the server refused (then `whenRefused` runs, and the
+ * switch settles after it), or, while already switched, the own
  * account is lost (then nothing is sent), or the app left the account it
  * switched from while the switch was on its way (a logout, a return or a
  * login here or in another tab): that step stands, and the switch is dropped.
  */
-export async function switchToAccount(bossUserId: Id): Promise<boolean> {
+export async function switchToAccount(bossUserId: Id, whenRefused?: () => unknown): Promise<boolean> {
   const tokenAtTap = store.state.token
   const switchedAtTap = isSwitched()
   const stillFrom = () => store.state.token === tokenAtTap && isSwitched() === switchedAtTap
@@ -151,7 +153,10 @@ export async function switchToAccount(bossUserId: Id): Promise<boolean> {
   let reply: unknown
   try {
     reply = await api.authorized.changeAccount({ bossUserId })
-  } catch {
+  } catch (e) {
+    // The server said no (the authorisation was withdrawn, say): the caller
+    // shows again what it has now, so the refused account isn't offered still.
+    if (failureOf(e) === 'refused' && stillFrom()) await whenRefused?.()
     return false
   }
   if (!stillFrom()) return false
@@ -168,11 +173,13 @@ export async function switchToAccount(bossUserId: Id): Promise<boolean> {
     setStorageSync(PRE_AUTH_KEY, own.auth)
     setStorageSync(PRE_USER_KEY, own.user)
   }
+  companiesOwed()
   store.commit('login', reply)
   setStorageSync(AUTH_CHANGE_KEY, false)
   // The cached company is the account switched from: the new account's
-  // companies decide now (the current one stays only while listed there),
-  // so no screen opened before the service tab shows again reads the old one.
+  // companies decide now (the current one stays only while listed there, its
+  // bookkeeping looked up again as this account), so no screen opened before
+  // they have answered reads the old one.
   void loadCompanyContext()
   await switchTab('/pages/user/user')
   return true

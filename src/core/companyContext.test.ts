@@ -160,6 +160,22 @@ describe('company load of the service tab', () => {
   })
 })
 
+describe('company lists answering out of order', () => {
+  it.each([
+    ['the service tab', () => loadCompanyContext()],
+    ['the chooser', () => loadChooserList()],
+  ])('a list that answers after a newer one was applied (%s) changes nothing: the company that went stays gone', async (_what, load) => {
+    const older = deferred<typeof A[]>()
+    list.mockReturnValueOnce(older.promise).mockResolvedValueOnce([])
+    const first = load()
+    expect((await loadCompanyContext()).kind).toBe('empty')
+    older.resolve([A, B])
+    expect((await first).kind).toBe('stale')
+    expect(cache()).toMatchObject({ customerId: null, companyName: null, companyList: [], companyId: null })
+    expect(lookup).not.toHaveBeenCalled()
+  })
+})
+
 describe('switching and guards', () => {
   it('a switch to another company removes the bookkeeping entries; re-picking the same one keeps them', () => {
     seed({ customerId: 3001, companyName: A.name, companyId: 8801, period: '202611' })

@@ -14,6 +14,7 @@
  */
 import { SysCache } from './sysCache'
 import { api, type CompanyRecord, type CompanySwitch, type Id } from './api'
+import { latestOnly } from './action'
 
 /** Life of every company-context entry, in the cache's unit (ms): six days. */
 export const COMPANY_LIFE = 518400000
@@ -87,6 +88,43 @@ export function bookkeepingPending(): boolean {
   return id !== null && !hasBookkeeping() && (lookupsOnTheirWay.get(String(id)) ?? 0) > 0
 }
 
+/** Company lists on their way. */
+let listsOnTheirWay = 0
+/** The app acts as another account than when the company context was last filled: its list is owed. */
+let listOwed = false
+
+/**
+ * The app acts as another account now (a switch): the current company's
+ * bookkeeping id and period were looked up as the former account, and go.
+ * Until this account's companies have been applied, the guards wait for them
+ * rather than open a screen for the former account's company.
+ */
+export function companiesOwed(): void {
+  forgetBookkeeping()
+  listOwed = true
+}
+
+/** Companies whose last bookkeeping lookup got no usable answer (a failed or refused call), by customer id. */
+const unanswered = new Set<string>()
+
+/**
+ * For a guard that found no bookkeeping id: true while that is not known
+ * yet, so the guard says "加载中" rather than that the company keeps no
+ * books. That is while a lookup is on its way, and after the last lookup for
+ * the current company failed: then it is asked again now.
+ */
+export function bookkeepingAwaited(): boolean {
+  if (bookkeepingPending()) return true
+  if (listOwed && loginUserId() !== null) {
+    if (listsOnTheirWay === 0) void loadCompanyContext()
+    return true
+  }
+  const id = currentCustomerId()
+  if (id === null || hasBookkeeping() || !unanswered.has(String(id))) return false
+  void lookupBookkeeping()
+  return true
+}
+
 // ------------------------------------------------------------------ rules
 
 /** The options of a `company.list` reply, in the server's order. */
@@ -151,6 +189,7 @@ export function clearCurrentCompany(): void {
  */
 export function applyBookkeeping(customerId: Id, reply: CompanySwitch | null | undefined): boolean {
   if (!sameCustomer(currentCustomerId(), customerId)) return false
+  unanswered.delete(String(customerId))
   if (reply && isPresent(reply.companyId)) {
     SysCache.put(COMPANY_KEYS.companyId, reply.companyId, COMPANY_LIFE)
     if (isPresent(reply.period)) SysCache.put(COMPANY_KEYS.period, String(reply.period), COMPANY_LIFE)
@@ -180,6 +219,7 @@ export async function lookupBookkeeping(): Promise<boolean> {
   try {
     reply = await api.company.getCompanyId(customerId)
   } catch {
+    unanswered.add(key)
     return false
   } finally {
     const left = (lookupsOnTheirWay.get(key) ?? 1) - 1
@@ -191,18 +231,26 @@ export async function lookupBookkeeping(): Promise<boolean> {
 
 type Fetched = { kind: 'noLogin' | 'failed' | 'stale' } | { kind: 'records'; records: CompanyRecord[] }
 
+/** Every company list asked for (the service tab's, the chooser's, after a switch): an older reply than one applied is dropped. */
+const companyLoads = latestOnly()
+
 /**
  * The companies of the logged-in user. A reply that arrives after the login
- * changed (logout, account switch) is `stale` and must not be applied.
+ * changed (logout, account switch), or after a newer list was applied, is
+ * `stale` and must not be applied: it may still hold a company that has gone.
  */
 async function fetchCompanies(): Promise<Fetched> {
   const userId = loginUserId()
   if (userId === null) return { kind: 'noLogin' }
   let records: unknown
-  try {
-    records = await api.company.list(userId)
-  } catch {
-    return { kind: 'failed' }
+  const request = Promise.resolve(api.company.list(userId))
+  listsOnTheirWay++
+  const applied = await companyLoads(request, (v) => (records = v)).finally(() => listsOnTheirWay--)
+  if (!applied) {
+    return request.then(
+      () => ({ kind: 'stale' }),
+      () => ({ kind: 'failed' }),
+    )
   }
   if (!sameCustomer(loginUserId(), userId)) return { kind: 'stale' }
   if (!Array.isArray(records)) return { kind: 'failed' }
@@ -224,7 +272,9 @@ export type CompanyLoad =
  */
 export async function loadCompanyContext(): Promise<CompanyLoad> {
   const got = await fetchCompanies()
+  if (got.kind === 'noLogin') listOwed = false
   if (got.kind !== 'records') return got
+  listOwed = false
   const list = toOptions(got.records, true)
   const pick = chooseCurrent(list, currentCustomerId())
   if (!pick) {

@@ -66,6 +66,9 @@ describe('company chooser', () => {
     await (w.vm as unknown as { open(): Promise<void> }).open()
     await flushPromises()
     expect(cells(w)).toEqual([])
+    // The host is told, so it stops showing the company that went, and the panel says there is none.
+    expect(w.emitted('none')).toHaveLength(1)
+    expect(w.find('[data-no-company]').text()).toContain('暂无数据')
     await w.find('.company-popup-clear').trigger('click')
     expect(cells(w)).toEqual([])
     for (const k of ['customerId', 'companyName', 'companyId', 'period']) expect(SysCache.get(k)).toBeNull()
@@ -78,6 +81,8 @@ describe('company chooser', () => {
     await (w.vm as unknown as { open(): Promise<void> }).open()
     await flushPromises()
     expect(cells(w)).toHaveLength(3)
+    expect(w.emitted('none')).toBeUndefined()
+    expect(w.find('[data-no-company]').exists()).toBe(false)
     SysCache.remove('auth')
     await (w.vm as unknown as { open(): Promise<void> }).open()
     expect(list).toHaveBeenCalledTimes(2)

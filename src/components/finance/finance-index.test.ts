@@ -84,6 +84,30 @@ describe('finance centre menu', () => {
     SysCache.remove('companyId')
   })
 
+  it('after a company change whose lookup failed, a tap says "加载中" and asks again, never that the company keeps no books', async () => {
+    const getCompanyId = vi.mocked(api.company.getCompanyId)
+    getCompanyId.mockClear()
+    getCompanyId.mockRejectedValueOnce({ errMsg: 'request:fail', reason: 'network' })
+    SysCache.put('customerId', 3001, COMPANY_LIFE)
+    SysCache.put('companyId', 8801, COMPANY_LIFE)
+    putCurrentCompany({ label: '杭州云栖信息技术有限公司', value: 3002 })
+    await lookupBookkeeping()
+    const w = mount(FinanceIndex)
+    const tile = w.findAll('.finance-tile')[0]
+
+    let answer!: (v: unknown) => void
+    getCompanyId.mockReturnValueOnce(new Promise((r) => (answer = r)) as never)
+    await tile.trigger('click')
+    expect(toast.mock.calls.map((c) => (c[0] as { title: string }).title)).toEqual(['加载中'])
+    expect(getCompanyId.mock.calls).toEqual([[3002], [3002]])
+    answer({ companyId: 8802, period: '202610' })
+    await vi.waitFor(() => expect(SysCache.get('companyId')).toBe(8802))
+    await tile.trigger('click')
+    expect(navigate.mock.calls.map((c) => c[0])).toEqual(['/finance/account/saleInvoice'])
+    SysCache.remove('customerId')
+    SysCache.remove('companyId')
+  })
+
   it('with any companyId each tile opens its screen with no query', async () => {
     const w = mount(FinanceIndex)
     SysCache.put('companyId', 'x', COMPANY_LIFE)

@@ -82,3 +82,21 @@ describe('company chooser after another login', () => {
     await vi.waitFor(() => expect(cells()).toEqual(['南京青禾文化传媒有限公司']), { timeout: 15000 })
   })
 })
+
+describe('company chooser finding no company', () => {
+  const config = testRouterConfig([realPage('pages/service/service', () => import('./service.vue'))])
+  const server = servedPage(config, () => ({
+    'sys-set/isOpen': () => ({ data: true }),
+    'company/list/10001': () => ({ data: [{ customerId: 3001, name: '上海明泽贸易有限公司' }] }),
+    'company/switchCustomer/3001': () => ({ data: { companyId: 8801, period: '202611' } }),
+  }))
+  const header = () => document.querySelector<HTMLElement>('section[data-page="pages/service/service"] .service-header')
+
+  it('stops showing the company that went: the header says "未购买" and the panel that there is none', async () => {
+    await server.open('/pages/service/service', () => expect(header()?.textContent).toContain('上海明泽贸易'))
+    server.handlers['company/list/10001'] = () => ({ data: [] })
+    header()!.querySelector<HTMLElement>('[data-company]')!.click()
+    await vi.waitFor(() => expect(header()?.textContent?.trim()).toBe('未购买'), { timeout: 15000 })
+    expect(document.querySelector('[data-no-company]')?.textContent).toContain('暂无数据')
+  })
+})

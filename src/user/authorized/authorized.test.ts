@@ -100,6 +100,37 @@ describe('the sub-account page', () => {
     expect(names()).toEqual(['陈晓东'])
   })
 
+  it('"切换" to an account that withdrew its authorisation: the refusal loads the lists, and the account is no longer offered', async () => {
+    const { page, tap } = await openPage()
+    await tap('[data-tab-index="1"]')
+    const bosses = () => page().findAll('[data-sup]').map((r) => r.attributes('data-sup'))
+    // Lost on the network: the server may still hold the authorisation, the list stays.
+    ops.changeAccount.mockRejectedValueOnce({ errMsg: 'request:fail', reason: 'network' } as never)
+    await tap('[data-sup="10004"] [data-switch]')
+    expect(ops.bindList).toHaveBeenCalledTimes(1)
+    expect(bosses()).toEqual(['10004'])
+
+    ops.changeAccount.mockRejectedValueOnce({ code: 500, message: '该账号未授权给您，无法切换' } as never)
+    ops.bindList.mockResolvedValue({ subRelationList: [], supRelationList: [] } as never)
+    await tap('[data-sup="10004"] [data-switch]')
+    expect(ops.bindList).toHaveBeenCalledTimes(2)
+    expect(bosses()).toEqual([])
+    expect(store.state.id).toBe(10001)
+  })
+
+  it('lists that failed to load show the failure line on both tabs, not empty tables; "点击重试" loads them', async () => {
+    ops.bindList.mockRejectedValueOnce({ errMsg: 'request:fail', reason: 'network' } as never)
+    app = await mountTestApp(config)
+    await navigateTo('/user/authorized/authorized')
+    const page = () => app!.wrapper.find('.auth')
+    await vi.waitFor(() => expect(page().find('[data-load-failed]').exists()).toBe(true), { timeout: 10000 })
+    await page().find('[data-tab-index="1"]').trigger('click')
+    expect(page().find('[data-load-failed]').text()).toContain('点击重试')
+    await page().find('[data-load-failed] button').trigger('click')
+    await vi.waitFor(() => expect(page().find('[data-sup="10004"]').exists()).toBe(true))
+    expect(page().find('[data-load-failed]').exists()).toBe(false)
+  })
+
   it('a push box whose call is lost on the network shows its old tick again and keeps the lists', async () => {
     const { page, tap, names } = await openPage()
     ops.changeStatus.mockRejectedValue({ errMsg: 'request:fail', reason: 'network' } as never)
