@@ -168,6 +168,37 @@ describe('show', () => {
     }
   })
 
+  it.each([
+    // what the next show is for: another company, another month (a January period asks December)
+    ['another company', '202611', 3002],
+    ['another month', '202701', 3001],
+  ])('never shows the flags of %s, also while its reply is on its way or when it fails', async (_name, period, cid) => {
+    m.api.image.staticData.mockResolvedValue(NOTHING)
+    m.api.zeroDeclare.checkLastMonthData.mockResolvedValueOnce(LAST_ALL)
+    const w = dialog()
+    await w.vm.show('202611', 8801, 3001, true)
+    await flushPromises()
+    expect(table().map((r) => r[1])).toEqual(['有', '有', '有', '有'])
+
+    let failLast: (e: unknown) => void = () => {}
+    m.api.zeroDeclare.checkLastMonthData.mockReturnValueOnce(new Promise((_r, reject) => (failLast = reject)))
+    await w.vm.show(period, 8801, cid, true)
+    await flushPromises()
+    expect(table().map((r) => r[1])).toEqual(['无', '无', '无', '无'])
+    failLast({ code: 500 })
+    await flushPromises()
+    expect(table().map((r) => r[1])).toEqual(['无', '无', '无', '无'])
+    expect(m.api.zeroDeclare.checkLastMonthData).toHaveBeenLastCalledWith({ customerId: cid, yearMonth: previousMonth(period) })
+
+    // Nothing last month: the zero declaration goes without the notice.
+    m.api.zeroDeclare.noMaterialComplete.mockResolvedValue(null)
+    ;(document.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await flushPromises()
+    expect(m.ui.showModal).not.toHaveBeenCalled()
+    expect(m.api.zeroDeclare.noMaterialComplete).toHaveBeenCalledWith({ customerId: cid })
+    w.unmount()
+  })
+
   it('drops the replies of an earlier show', async () => {
     const answers: Array<(v: unknown) => void> = []
     m.api.image.staticData.mockImplementation(() => new Promise((r) => answers.push(r)))

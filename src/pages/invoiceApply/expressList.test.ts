@@ -87,3 +87,47 @@ describe('express list month', () => {
     w.unmount()
   })
 })
+
+describe('express list month on a failing or slow link', () => {
+  const pick = async (w: Awaited<ReturnType<typeof open>>, year: string, month: string) => {
+    await w.find('[data-month]').trigger('click')
+    await flushPromises()
+    await choose(0, year)
+    await choose(1, month)
+    await toolbar('confirm')
+  }
+  const row = (title: string) => ({ title, address: '上海', number: 'SF1' })
+
+  it('a month whose load fails leaves the label on the month of the rows shown, and the next load asks for that month', async () => {
+    m.api.billExpress.billExpressList.mockResolvedValueOnce([row('SF-NOV')])
+    const w = await open()
+    m.api.billExpress.billExpressList.mockRejectedValueOnce(new Error('http500'))
+    await pick(w, '2026', '09')
+    expect(w.text()).toContain('SF-NOV')
+    expect(w.find('[data-month]').text()).toBe('2026年11月')
+
+    await w.find('[data-pay-type]').trigger('click')
+    await flushPromises()
+    ;(document.querySelector('[aria-label="支付方式"] .van-picker__confirm') as HTMLElement).click()
+    await flushPromises()
+    expect(periodsAsked()).toEqual(['202611', '202609', '202611'])
+    w.unmount()
+  })
+
+  it('the label moves to a picked month only with its rows; a late reply of an earlier pick changes nothing', async () => {
+    const w = await open()
+    let answerOctober: (rows: unknown) => void = () => {}
+    m.api.billExpress.billExpressList.mockReturnValueOnce(new Promise((r) => (answerOctober = r)))
+    await pick(w, '2026', '10')
+    expect(w.find('[data-month]').text()).toBe('2026年11月')
+    m.api.billExpress.billExpressList.mockResolvedValueOnce([row('SF-AUG')])
+    await pick(w, '2026', '08')
+    expect(w.find('[data-month]').text()).toBe('2026年08月')
+    answerOctober([row('SF-OCT')])
+    await flushPromises()
+    expect(w.find('[data-month]').text()).toBe('2026年08月')
+    expect(w.text()).toContain('SF-AUG')
+    expect(w.text()).not.toContain('SF-OCT')
+    w.unmount()
+  })
+})

@@ -112,6 +112,9 @@ describe('zero toggle guards, in order', () => {
     [{ accountIndex: 1 }, '已提交做账报税无法操作'],
     [{ accountIndex: -1 }, null],
     [{ companyId: '', demoCompanyId: '' }, null],
+    // Books without an open period: no month, the open one or another, can be declared.
+    [{ period: '', originalPeriod: '' }, '无会计期间'],
+    [{ period: '202610', originalPeriod: '' }, '无会计期间'],
   ])('%j -> %s', (change, refusal) => {
     expect(zeroToggleRefusal({ ...base, ...change })).toBe(refusal)
   })

@@ -181,6 +181,8 @@ export function entriesOf(showBatchUp: number, accountIndex: number): Entry[] {
 export const DEMO_REFUSAL = '体验账号无权限操作'
 export const SUBMITTED_REFUSAL = '已提交做账报税无法操作'
 export const periodRefusal = (openPeriod: string) => `非${openPeriod}期间，不可操作`
+/** The company's books have no open period: no month can be declared. */
+export const NO_PERIOD_REFUSAL = '无会计期间'
 
 export interface GuardInput {
   companyId: unknown
@@ -194,11 +196,12 @@ const isDemo = (g: Pick<GuardInput, 'companyId' | 'demoCompanyId'>) =>
   g.companyId !== undefined && g.companyId !== null && g.companyId !== '' && String(g.companyId) === String(g.demoCompanyId)
 
 /**
- * The first two guards, shared by the zero toggles and the zero-declaration
- * button: the demo company, then a month other than the open one.
+ * The guards the zero toggles share with the zero-declaration button: the
+ * demo company, then no open period, then a month other than the open one.
  */
 export function zeroSubmitRefusal(g: Omit<GuardInput, 'accountIndex'>): string | null {
   if (isDemo(g)) return DEMO_REFUSAL
+  if (String(g.originalPeriod ?? '') === '') return NO_PERIOD_REFUSAL
   if (String(g.period) !== String(g.originalPeriod)) return periodRefusal(g.originalPeriod)
   return null
 }

@@ -187,6 +187,29 @@ describe('the declaration page', () => {
     expect(lastToast()).toMatchObject({ title: '非202611期间，不可操作', icon: 'none' })
   })
 
+  it('books without an open period: says "无会计期间", asks nothing for an empty month, and declares nothing', async () => {
+    server.handlers['tax/isZero'] = () => ({ data: { period: '' } })
+    await openPage()
+    expect(lastToast()).toMatchObject({ title: '无会计期间', icon: 'none' })
+    for (const path of ['tax/getTaxPeriod', 'tax/task/status', 'tax/statFileCount']) expect(askedFor(path)).toEqual([])
+    toastLog.length = 0
+    $('[data-zero-tick]')!.click()
+    await settle()
+    expect(lastToast()).toMatchObject({ title: '无会计期间', icon: 'none' })
+    expect(askedFor('file/static/data')).toEqual([])
+    expect(top().route).toBe('pages/zeroDeclare/zeroDeclare')
+
+    // A month picked is shown, with its own state; it still can't be declared.
+    $('[data-period]')!.click()
+    await settle()
+    server.app!.wrapper.findComponent({ name: 'KitMonthPicker' }).vm.$emit('confirm', { year: '2026', month: '10', key: '2026-10' })
+    await settle()
+    expect(askedFor('tax/task/status').map((a) => a.q.get('period'))).toEqual(['202610'])
+    toastLog.length = 0
+    $('[data-zero-tick]')!.click()
+    expect(lastToast()).toMatchObject({ title: '无会计期间', icon: 'none' })
+  })
+
   it('drops its "appLogout" listener when it unloads, and shows the buy panel on logout', async () => {
     const before = listenerCount('appLogout')
     await openPage()
