@@ -15,6 +15,21 @@ const TABS = ['/pages/user/user', '/pages/service/service', '/pages/message/mess
 const shown = (selector: string) => `[...document.querySelectorAll('${selector}')].some(e => getComputedStyle(e).display !== 'none')`
 
 /** Tabs on until the focus is on `selector` of the top page, then presses `key`. */
+/** Logs in, opens the page (and presses `first` there, if given), then opens `popup` from `opener` by keyboard; the focus is inside it. */
+async function popUpByKeyboard(o: { hash?: string; path: string | null; first: string | null; opener: string; popup: string; ready?: string }): Promise<Page> {
+  const { page } = await openLoggedIn(app.context, '13816882301', o.hash)
+  if (o.path) await openHostPage(page, o.path.slice(1))
+  if (o.ready) await page.waitForSelector(`section.kit-page ${o.ready}`)
+  if (o.first) {
+    await page.waitForSelector(`section.kit-page ${o.first}`)
+    await pressByKeyboard(page, o.first)
+  }
+  await page.waitForSelector(`section.kit-page ${o.opener}`)
+  await pressByKeyboard(page, o.opener)
+  await until(page, `${shown(o.popup)} && !!document.activeElement?.closest('${o.popup}')`)
+  return page
+}
+
 async function pressByKeyboard(page: Page, selector: string, key = 'Enter'): Promise<void> {
   const code = `(() => { const a = document.activeElement; return !!a && a.matches('${selector}') && a.closest('section.kit-page') === document.querySelector('section.kit-page[data-page="' + __zantry.pages().at(-1).route + '"]') })()`
   for (let i = 0; i < 60; i++) {
@@ -66,15 +81,7 @@ describe('controls a tap uses answer the keyboard', () => {
     { what: 'the company chooser of the service tab, left with a company', hash: '#/pages/service/service', path: null, first: null, opener: '[data-company]', popup: '.company-popup', close: '.company-popup-cell' },
     { what: 'the type picker of the invoice application, left with "确认"', hash: undefined, path: '/pages/invoiceApply/invoicePanel?customerId=3001', first: '[data-issue]', opener: '[data-bill-type]', popup: '.van-popup--bottom:has(.van-picker)', close: '.van-picker__confirm' },
   ])('the focus goes into $what, and back to what opened it', async ({ hash, path, first, opener, popup, close }) => {
-    const { page } = await openLoggedIn(app.context, '13816882301', hash)
-    if (path) await openHostPage(page, path.slice(1))
-    if (first) {
-      await page.waitForSelector(`section.kit-page ${first}`)
-      await pressByKeyboard(page, first)
-    }
-    await page.waitForSelector(`section.kit-page ${opener}`)
-    await pressByKeyboard(page, opener)
-    await until(page, `${shown(popup)} && !!document.activeElement?.closest('${popup}')`)
+    const page = await popUpByKeyboard({ hash, path, first, opener, popup })
     for (let i = 0; i < 60 && !(await run<boolean>(page, `!!document.activeElement?.matches('${close}')`)); i++) await page.keyboard.press('Tab')
     await page.keyboard.press('Enter')
     await until(page, `!(${shown(popup)}) && !!document.activeElement?.matches('section.kit-page ${opener}')`)
@@ -117,6 +124,62 @@ describe('controls a tap uses answer the keyboard', () => {
     await page.waitForSelector(`section.kit-page ${control}`)
     await pressByKeyboard(page, control, ' ')
     await until(page, then)
+    expect(app.pageErrors).toEqual([])
+  })
+
+  it('a page change takes the focus to the new page, and back to the control it was opened from', async () => {
+    const page = await openApp(app.context, '#/pages/user/user')
+    await page.waitForSelector('section.kit-page [data-name]')
+    await pressByKeyboard(page, '[data-name]')
+    await slidIn(page, 'section[data-page="pages/login/login"]')
+    await until(page, `!!document.activeElement?.matches('section[data-page="pages/login/login"] main.kit-page-body')`)
+    // The login draws no title bar: the browser's back.
+    await page.goBack()
+    await until(page, `__zantry.pages().at(-1).route === 'pages/user/user' && !!document.activeElement?.matches('section[data-page="pages/user/user"] [data-name]')`)
+    expect(app.pageErrors).toEqual([])
+  })
+
+  it('"获取验证码", pressed by keyboard and turned off for its count, hands the focus to the code field', async () => {
+    const page = await openApp(app.context, '#/pages/login/login')
+    const field = 'section.kit-page input[name="account"]'
+    await page.waitForSelector(field)
+    await page.focus(field)
+    await page.keyboard.type('13816882301')
+    await pressByKeyboard(page, '.login-code')
+    await until(page, `document.querySelector('.login-code').disabled && !!document.activeElement?.matches('section.kit-page input[name="smsCode"]')`)
+    expect(app.pageErrors).toEqual([])
+  })
+
+  it.each([
+    { what: 'the company chooser of the service tab, by its "关闭"', hash: '#/pages/service/service', path: null, first: null, opener: '[data-company]', popup: '.company-popup' },
+    { what: 'the type picker of the invoice application, by its "取消"', hash: undefined, path: '/pages/invoiceApply/invoicePanel?customerId=3001', first: '[data-issue]', opener: '[data-bill-type]', popup: '.van-popup--bottom:has(.van-picker)' },
+    // The tick is redrawn as the row of the zero layout: the focus goes to the page's content, not nowhere.
+    { what: 'the zero declaration\'s comparison, by its "取消"', hash: undefined, path: '/pages/zeroDeclare/zeroDeclare?customerId=3001', first: null, opener: '[data-zero-tick]', popup: '.last-month-table', back: 'main.kit-page-body', ready: '[data-entry="一张一张拍"]:has-text("去拍票")' },
+  ])('Tab stays inside $what, and Escape closes it', async ({ hash, path, first, opener, popup, back, ready }) => {
+    const page = await popUpByKeyboard({ hash, path, first, opener, popup, ready })
+    for (const key of ['Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key)
+      expect(await run<boolean>(page, `!!document.activeElement?.closest('${popup}')`)).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await until(page, `!(${shown(popup)}) && !!document.activeElement?.matches('section.kit-page ${back ?? opener}')`)
+    expect(app.pageErrors).toEqual([])
+  })
+
+  it('the WeChat Pay sheet of the renewal: Tab stays on its buttons, Escape cancels, and the focus comes back to the page', async () => {
+    const { page } = await openLoggedIn(app.context, '13816882301')
+    await openHostPage(page, `user/service/renewal?customerId=3002&companyName=${encodeURIComponent('杭州云栖信息技术有限公司')}`)
+    await page.waitForSelector('section.kit-page [data-price]:not(:empty)')
+    await pressByKeyboard(page, '[data-submit]')
+    const sheet = `.kit-modal:has(.van-dialog__header)`
+    await until(page, `${shown(sheet)} && !!document.activeElement?.closest('${sheet}')`)
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab')
+      expect(await run<boolean>(page, `!!document.activeElement?.closest('${sheet}')`)).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await until(page, `__zantry.pages().at(-1).route === 'user/service/renewal' && !!document.activeElement?.closest('section[data-page="user/service/renewal"]')`)
+    expect(await run<boolean>(page, `__zantry.toasts().some((t) => t.title === '支付失败')`)).toBe(true)
     expect(app.pageErrors).toEqual([])
   })
 })

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { installButtonKeys } from './buttonKeys'
 
 beforeAll(() => installButtonKeys())
@@ -89,5 +89,63 @@ describe('the arrows in a tab list', () => {
     first.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowRight', bubbles: true, cancelable: true }))
     expect([document.activeElement === second, innerClicks]).toEqual([true, 0])
     list.remove()
+  })
+})
+
+describe('a control turned off while it has the focus', () => {
+  it.each([
+    ['reached by keyboard, hands it to the control before it', true, '<input id="f"><button id="code">验证码</button><button id="go">登 录</button>', 'f'],
+    ['after a tap, not to a field the phone\'s keyboard would come up for: to the next control', false, '<input id="f"><button id="code">验证码</button><button id="go">登 录</button>', 'go'],
+    ['to a control of its own page only', true, '<button id="code">验证码</button><span id="s" role="button" tabindex="0">体验登录</span>', 's'],
+  ])('%s', async (_, byKeyboard, html, expected) => {
+    const matches = Element.prototype.matches
+    const ring = vi.spyOn(Element.prototype, 'matches').mockImplementation(function (this: Element, s: string) {
+      return s === ':focus-visible' ? byKeyboard && this === document.activeElement : matches.call(this, s)
+    })
+    document.body.insertAdjacentHTML('beforeend', `<section class="kit-page"><button id="before">x</button></section><section class="kit-page">${html}</section>`)
+    const code = document.querySelector<HTMLButtonElement>('#code')!
+    code.focus()
+    code.disabled = true
+    await new Promise((r) => setTimeout(r))
+    ring.mockRestore()
+    expect(document.activeElement?.id).toBe(expected)
+    document.querySelectorAll('section.kit-page').forEach((el) => el.remove())
+  })
+
+  it('one taken away hands it to what held it, as its page\'s content', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<section class="kit-page"><main id="content" tabindex="0"><div><span id="tick" role="button" tabindex="0">零申报</span></div></main></section>')
+    const rects = vi.spyOn(Element.prototype, 'getClientRects').mockImplementation(function (this: Element) {
+      return (this.isConnected ? [{}] : []) as unknown as DOMRectList
+    })
+    document.querySelector<HTMLElement>('#tick')!.focus()
+    document.querySelector('#tick')!.remove()
+    await new Promise((r) => setTimeout(r))
+    rects.mockRestore()
+    expect(document.activeElement?.id).toBe('content')
+    document.querySelector('section.kit-page')!.remove()
+  })
+
+  it('one with nothing of its own to hand it to (a pop-up gone with its page) hands it to the content of the page on screen', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<section class="kit-page" style="display: none"><main id="under" tabindex="0"></main></section><section class="kit-page"><main id="shown" tabindex="0"></main></section><div id="sheet" role="dialog" tabindex="0"></div>')
+    const rects = vi.spyOn(Element.prototype, 'getClientRects').mockImplementation(function (this: Element) {
+      return (this.isConnected && !this.closest('[style*="display: none"]') ? [{}] : []) as unknown as DOMRectList
+    })
+    document.querySelector<HTMLElement>('#sheet')!.focus()
+    document.querySelector('#sheet')!.remove()
+    await new Promise((r) => setTimeout(r))
+    rects.mockRestore()
+    expect(document.activeElement?.id).toBe('shown')
+    document.querySelectorAll('section.kit-page').forEach((el) => el.remove())
+  })
+
+  it('leaves the focus alone once it has gone elsewhere', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<section class="kit-page"><button id="a">a</button><button id="code">验证码</button><button id="b">b</button></section>')
+    const code = document.querySelector<HTMLButtonElement>('#code')!
+    code.focus()
+    document.querySelector<HTMLElement>('#b')!.focus()
+    code.disabled = true
+    await new Promise((r) => setTimeout(r))
+    expect(document.activeElement?.id).toBe('b')
+    document.querySelector('section.kit-page')!.remove()
   })
 })

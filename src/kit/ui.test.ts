@@ -52,6 +52,17 @@ describe('text toasts', () => {
     await settle()
     expect([...document.querySelectorAll('.kit-toast')].at(-1)?.className).toContain('van-toast--middle')
   })
+
+  it.each([
+    ['a text toast', () => showToast('手机号格式错误'), '.kit-toast', 'alert'],
+    ['the loading indicator', () => showLoading({ title: '上传中' }), '.kit-loading', 'status'],
+  ])('%s is a live message and no Tab stop, which would lose the focus as it goes', async (_, show, selector, role) => {
+    show()
+    await settle()
+    const el = [...document.querySelectorAll<HTMLElement>(selector)].at(-1)!
+    expect(el.getAttribute('role')).toBe(role)
+    expect(el.tabIndex).toBe(-1)
+  })
 })
 
 describe('modal dialogs', () => {

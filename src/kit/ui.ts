@@ -88,9 +88,10 @@ export interface ToastOptions {
 }
 
 // Attributes for the root of Vant's toast (they fall through to it): a toast is a live
-// message, where Vant's pop-up would make it an unnamed dialog.
-const LIVE_ALERT = { role: 'alert' } as Record<string, string>
-const LIVE_STATUS = { role: 'status' } as Record<string, string>
+// message, where Vant's pop-up would make it an unnamed dialog, and no Tab stop, which would
+// leave the focus nowhere as it goes.
+const LIVE_ALERT = { role: 'alert', tabindex: -1 } as Record<string, string | number>
+const LIVE_STATUS = { role: 'status', tabindex: -1 } as Record<string, string | number>
 
 let textToast: ToastWrapperInstance | null = null
 let loadingToast: ToastWrapperInstance | null = null

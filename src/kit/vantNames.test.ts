@@ -96,6 +96,30 @@ describe('the focus around a pop-up', () => {
     outside.remove()
   })
 
+  it('hands it to what held the opener when the pop-up took the opener away', async () => {
+    const gone = ref(false)
+    const shown = ref(false)
+    const w = mount(
+      defineComponent(() => () =>
+        h('main', { id: 'content', tabindex: 0 }, [
+          gone.value ? h('p', '零申报') : h('span', { id: 'tick', role: 'button', tabindex: 0 }, '零申报'),
+          h(Popup, { show: shown.value }, () => h('button', 'x')),
+        ]),
+      ),
+      { attachTo: document.body },
+    )
+    document.querySelector<HTMLElement>('#tick')!.focus()
+    shown.value = true
+    await flushPromises()
+    await later()
+    gone.value = true
+    shown.value = false
+    await flushPromises()
+    await later()
+    expect(active()?.id).toBe('content')
+    w.unmount()
+  })
+
   it('leaves the focus where something in the pop-up took it as it was drawn', async () => {
     const { w, shown, settle, el } = twoPopups(() => h('input', { id: 'typed', onVnodeMounted: (v) => (v.el as HTMLElement).focus() }))
     el('#open-a').focus()
@@ -139,5 +163,101 @@ describe('the focus around a pop-up', () => {
     await new Promise((resolve) => setTimeout(resolve))
     expect(active()).toBe(opener)
     w.unmount()
+  })
+})
+
+describe('the keys in an open pop-up', () => {
+  const later = () => new Promise((resolve) => setTimeout(resolve))
+  const active = () => document.activeElement as HTMLElement | null
+  const key = (k: string, shiftKey = false) => {
+    const e = new KeyboardEvent('keydown', { key: k, shiftKey, bubbles: true, cancelable: true })
+    ;(active() ?? document.body).dispatchEvent(e)
+    return e.defaultPrevented
+  }
+
+  /** A pop-up opened from a button, holding `inner`; `closed` counts how it was closed. */
+  async function opened(props: Record<string, unknown>, inner: () => ReturnType<typeof h>[]) {
+    const shown = ref(true)
+    const closed: string[] = []
+    const w = mount(
+      defineComponent(() => () => [
+        h('button', { id: 'opener' }, 'o'),
+        h(
+          Popup,
+          { show: shown.value, class: 'pk', ...props, 'onUpdate:show': (v: boolean) => ((shown.value = v), closed.push('show')), onClickOverlay: () => closed.push('layer') },
+          () => inner().map((n) => h('div', { onClick: (e: Event) => (e.target as HTMLElement).dataset.cancel && closed.push((e.target as HTMLElement).dataset.cancel!) }, [n])),
+        ),
+      ]),
+      // Drawn as in the browser, the layer just before the pop-up.
+      { attachTo: document.body, global: { stubs: { transition: false } } },
+    )
+    await flushPromises()
+    await later()
+    return { w, shown, closed, el: (s: string) => document.querySelector<HTMLElement>(s)! }
+  }
+  const three = () => [h('button', { id: 'one' }, '1'), h('input', { id: 'two' }), h('button', { id: 'three', disabled: true }, '3'), h('span', { id: 'four', role: 'button', tabindex: 0 }, '4')]
+
+  it('is modal while open, and only then', async () => {
+    const { w, shown, el } = await opened({}, three)
+    expect(el('.pk').getAttribute('aria-modal')).toBe('true')
+    shown.value = false
+    await flushPromises()
+    expect(el('.pk').getAttribute('aria-modal')).toBeNull()
+    w.unmount()
+  })
+
+  it('Tab goes round the controls of the pop-up, never out to the page under it', async () => {
+    const { w, el } = await opened({}, three)
+    expect(active()).toBe(el('.pk'))
+    const path: string[] = []
+    for (const shift of [false, false, false, false, true, true]) {
+      // The browser's own step between two controls inside is left to it.
+      if (!key('Tab', shift)) {
+        const stops = ['one', 'two', 'four']
+        el(stops[stops.indexOf(active()!.id) + (shift ? -1 : 1)]!.replace(/^/, '#')).focus()
+      }
+      path.push(active()!.id)
+    }
+    expect(path).toEqual(['one', 'two', 'four', 'one', 'four', 'two'])
+    el('#opener').focus()
+    expect(key('Tab')).toBe(true)
+    expect(active()!.id).toBe('one')
+    w.unmount()
+  })
+
+  it.each([
+    ['a picker\'s "取消"', {}, () => [h('button', { class: 'van-picker__cancel', 'data-cancel': 'picker' }, '取消')], ['picker']],
+    ['a dialog\'s "取消" before a "关闭"', {}, () => [h('i', { role: 'button', 'aria-label': '关闭', tabindex: 0, 'data-cancel': 'cross' }), h('button', { class: 'van-dialog__cancel', 'data-cancel': 'dialog' }, '取消')], ['dialog']],
+    ['a "关闭" of its own', { closeOnClickOverlay: false }, () => [h('i', { role: 'button', 'aria-label': '关闭', tabindex: 0, 'data-cancel': 'cross' })], ['cross']],
+    ['a "返 回" of its own', { closeOnClickOverlay: false }, () => [h('button', { 'data-cancel': 'back' }, '返 回')], ['back']],
+    ['the dimmed layer that closes it, not a dialog\'s second button that acts', {}, () => [h('button', { class: 'van-dialog__cancel', 'data-cancel': 'copy' }, '复制链接')], ['layer', 'show']],
+    ['nothing where neither closes it', { closeOnClickOverlay: false }, () => [h('button', 'x')], []],
+  ])('Escape presses %s', async (_, props, inner, expected) => {
+    const { w, closed } = await opened(props, inner)
+    expect(key('Escape')).toBe(expected.length > 0)
+    await flushPromises()
+    expect(closed).toEqual(expected)
+    w.unmount()
+  })
+
+  it('only the pop-up on top answers, and none once closed', async () => {
+    const outer = await opened({}, () => [h('button', { id: 'outer' }, 'x')])
+    const inner = ref(true)
+    const w = mount(() => h(Popup, { show: inner.value, class: 'top' }, () => h('button', { id: 'inner' }, 'y')), { attachTo: document.body })
+    await flushPromises()
+    await later()
+    expect(key('Tab')).toBe(true)
+    expect(active()!.id).toBe('inner')
+    inner.value = false
+    await flushPromises()
+    await later()
+    outer.shown.value = false
+    await flushPromises()
+    await later()
+    outer.el('#opener').focus()
+    expect(key('Tab')).toBe(false)
+    expect(key('Escape')).toBe(false)
+    w.unmount()
+    outer.w.unmount()
   })
 })

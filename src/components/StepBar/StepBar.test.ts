@@ -30,6 +30,17 @@ describe('StepBar', () => {
     expect(w.findAll('.step-bar-name').map((n) => n.text())).toEqual(FOUR.map((s) => s.name))
   })
 
+  it.each([
+    ['2', 2, [null, null, 'step', null]],
+    ['"0" given as text', '0', ['step', null, null, null]],
+    ['unreadable', 'x', [null, null, null, null]],
+  ])('the current step, %s, is told to a screen reader as the current one, not by colour alone', (_name, current, want) => {
+    for (const mode of ['number', 'dot']) {
+      const w = bar({ mode, current })
+      expect(w.findAll('.step-bar-item').map((s) => s.attributes('aria-current') ?? null)).toEqual(want)
+    }
+  })
+
   it('number mode draws later steps as outlines and reached ones filled, with the done icon in iconColor', () => {
     const w = bar({ mode: 'number', current: 1, iconColor: '#ffffff' })
     const circles = w.findAll('.step-bar-circle').map((c) => (c.element as HTMLElement).style)

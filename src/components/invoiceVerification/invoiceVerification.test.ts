@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { actionGuard, type ActionGuard } from '@/core/action'
+import { installButtonKeys } from '@/kit/buttonKeys'
 
 vi.mock('@/core/api', () => ({ api: { invoiceVerification: { list: vi.fn(), submit: vi.fn(), cancel: vi.fn() } } }))
 vi.mock('@/kit/ui', () => ({ showToast: vi.fn() }))
@@ -58,6 +59,23 @@ describe('invoiceVerification', () => {
     expect(toasts()).toEqual(['操作成功'])
     expect(w.emitted('allConfirmList')).toEqual([[[12, 31, 32, 33, 41]], [[12, 41]]])
     expect(w.find('[data-section="social"] .tag-label').text()).toBe('已确认')
+  })
+
+  it('a tick is a Tab stop that Space sets, as a tap does', async () => {
+    installButtonKeys()
+    const w = mount(invoiceVerification, { props: { orginPeriodDate: '202611' }, attachTo: document.body })
+    await (w.vm as unknown as Exposed).getInvoiceList(8801, '202611')
+    const ticks = w.findAll('.origin-tick')
+    expect(ticks.map((t) => [t.attributes('aria-label'), t.attributes('tabindex') ?? null])).toEqual([
+      ['销项发票', '0'],
+      ['社保', '0'],
+      ['公积金', '0'],
+    ])
+    list.mockImplementation(async () => structuredClone(REPLY).map((i) => (i.type === 4 ? { ...i, status: 1 } : i)))
+    await w.find('[data-section="fund"] .origin-tick').trigger('keydown', { key: ' ' })
+    await flushPromises()
+    expect(submit).toHaveBeenCalledWith(8801, [41])
+    w.unmount()
   })
 
   it('shows only the latest load: a slower earlier reply is dropped, a failed one shows nothing and reports nothing', async () => {

@@ -7,6 +7,7 @@ describe('the action sheet', () => {
   it.each([
     ['a tapped item gives its index', (w: ReturnType<typeof mount>) => w.findAll('.van-action-sheet__item')[1].trigger('click'), 1],
     ['the cancel button gives null', (w: ReturnType<typeof mount>) => w.find('.van-action-sheet__cancel').trigger('click'), null],
+    ['Escape, its cancel, gives null', () => document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true })), null],
   ])('%s and closes', async (_, tap, expected) => {
     const w = mount(ActionSheetHost, { attachTo: document.body })
     const choice = showActionSheet({ itemList: ['拍照', '从相册选择'] })
