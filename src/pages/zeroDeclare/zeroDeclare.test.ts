@@ -210,6 +210,18 @@ describe('the declaration page', () => {
     expect(lastToast()).toMatchObject({ title: '无会计期间', icon: 'none' })
   })
 
+  it('books without an open period: the material entries say "无会计期间" and open no material page for an empty month', async () => {
+    server.handlers['tax/isZero'] = () => ({ data: { period: '' } })
+    await openPage()
+    for (const entry of ['一张一张拍', '文件上传']) {
+      toastLog.length = 0
+      $(`[data-entry="${entry}"]`)!.click()
+      await settle()
+      expect(lastToast()).toMatchObject({ title: '无会计期间', icon: 'none' })
+      expect(top().route).toBe('pages/zeroDeclare/zeroDeclare')
+    }
+  })
+
   it('drops its "appLogout" listener when it unloads, and shows the buy panel on logout', async () => {
     const before = listenerCount('appLogout')
     await openPage()
