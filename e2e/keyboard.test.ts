@@ -139,6 +139,17 @@ describe('controls a tap uses answer the keyboard', () => {
     expect(app.pageErrors).toEqual([])
   })
 
+  it('a page opened while a text field has the focus gives it back to the page, not the field, on return', async () => {
+    const page = await openApp(app.context, '#/pages/login/login')
+    const field = 'section[data-page="pages/login/login"] input[name="account"]'
+    await page.waitForSelector(field)
+    await page.focus(field)
+    await openHostPage(page, 'pages/login/forget')
+    await page.goBack()
+    await until(page, `__zantry.pages().at(-1).route === 'pages/login/login' && !!document.activeElement?.matches('section[data-page="pages/login/login"] main.kit-page-body')`)
+    expect(app.pageErrors).toEqual([])
+  })
+
   it('"获取验证码", pressed by keyboard and turned off for its count, hands the focus to the code field', async () => {
     const page = await openApp(app.context, '#/pages/login/login')
     const field = 'section.kit-page input[name="account"]'

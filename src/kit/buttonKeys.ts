@@ -8,6 +8,7 @@
  * key itself (calling `preventDefault`) is left to it. A control turned off,
  * taken away or hidden while it has the focus hands it on (`keepFocus`).
  */
+import { TAB_STOPS, TYPED } from './focusTargets'
 
 /** Elements that answer the keys on their own. */
 const NATIVE = 'button, a[href], input, select, textarea, summary, [contenteditable=""], [contenteditable="true"]'
@@ -59,9 +60,6 @@ export function tabStop(i: number, current: number, count: number): 0 | -1 {
   return i === stop ? 0 : -1
 }
 
-/** What Tab stops at. */
-const TAB_STOPS = 'a[href], button, input:not([type="hidden"]), select, textarea, [contenteditable=""], [contenteditable="true"], [tabindex]'
-
 function ringed(el: Element): boolean {
   try {
     return el.matches(':focus-visible')
@@ -70,8 +68,6 @@ function ringed(el: Element): boolean {
   }
 }
 
-/** Controls the phone's keyboard comes up for. */
-const TYPED = 'input:not([readonly]), textarea:not([readonly]), [contenteditable=""], [contenteditable="true"]'
 
 /**
  * Where the focus goes from `from`: the nearest control before it (else after it) in its pop-up

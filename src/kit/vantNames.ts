@@ -25,6 +25,7 @@
 import { getCurrentInstance, nextTick, onBeforeUnmount, onMounted, watch, type Ref, type VNode } from 'vue'
 import { Field, Popup } from 'vant/es'
 import PickerColumn from 'vant/es/picker/PickerColumn'
+import { TAB_STOPS, TYPED } from './focusTargets'
 
 type PropDefs = Record<string, { type?: unknown; default?: (raw: Record<string, unknown>) => unknown }>
 
@@ -56,12 +57,6 @@ function amendDrawing(component: unknown, amend: (root: VNode, props: Record<str
     return root
   })
 }
-
-/** Controls the phone's keyboard comes up for: the focus is not handed back to them. */
-const TYPED = 'input:not([readonly]), textarea:not([readonly]), [contenteditable=""], [contenteditable="true"]'
-
-/** What Tab stops at. */
-const TAB_STOPS = 'a[href], button, input:not([type="hidden"]), select, textarea, [contenteditable=""], [contenteditable="true"], [tabindex]'
 
 /**
  * The cancels Escape presses, the first one found: a picker's, an action sheet's, a dialog's
