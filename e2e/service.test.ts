@@ -119,6 +119,23 @@ describe('service tab', () => {
     expect((await run<unknown[]>(page, `__zantry.pages()`)).length).toBe(1)
   })
 
+  it('right after "体验登录" on a slow network, a tile tapped before the companies answered says "加载中", never that the books are missing', async () => {
+    const page = await openApp(app.context)
+    await run(page, `__zantry.navigateTo('/pages/login/login')`)
+    await setFault({ op: 'company.list', kind: 'delay', delayMs: 1500 })
+    await page.getByText('体验登录').click()
+    await tile(page, '我要开票').waitFor()
+    await tile(page, '我要开票').click()
+    expect((await lastToast(page))?.title).toBe('加载中')
+    await page.locator(`${SERVICE} .service-tabs`).getByText('财务中心').click()
+    await page.locator(`${SERVICE} .finance-tile`, { hasText: '利润表' }).click()
+    expect((await lastToast(page))?.title).toBe('加载中')
+    expect((await run<unknown[]>(page, `__zantry.pages()`)).length).toBe(1)
+    await waitCached(page, 'companyId', 8900)
+    await page.locator(`${SERVICE} .finance-tile`, { hasText: '利润表' }).click()
+    await page.locator('section[data-page="finance/report/profit"]').waitFor()
+  })
+
   it('"我要开票" tapped while the switched-to company\'s lookup is on its way says "加载中", and opens once it answered', async () => {
     const page = await loggedIn('13816882301')
     await waitCached(page, 'companyId', 8801)

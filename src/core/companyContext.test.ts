@@ -5,6 +5,7 @@ vi.mock('./api', () => ({ api: { company: { list: vi.fn(), getCompanyId: vi.fn()
 import { api } from './api'
 import { SysCache } from './sysCache'
 import {
+  bookkeepingAwaited,
   COMPANY_LIFE,
   filterCompanies,
   hasBookkeeping,
@@ -194,6 +195,21 @@ describe('switching and guards', () => {
   ])('hasBookkeeping with companyId %s', (_, value, expected) => {
     if (value !== undefined) SysCache.put('companyId', value, COMPANY_LIFE)
     expect(hasBookkeeping()).toBe(expected)
+  })
+
+  it.each([
+    ['has no company: then the guards refuse', [] as typeof A[], false],
+    ['has a bookkept company: then the guards open', [A], true],
+  ])('right after a login, while the companies are on their way, a guard waits ("加载中"); the account %s', async (_what, companies, books) => {
+    const reply = deferred<typeof A[]>()
+    list.mockReturnValueOnce(reply.promise)
+    const load = loadCompanyContext()
+    expect(bookkeepingAwaited()).toBe(true)
+    reply.resolve(companies)
+    await settle(await load)
+    expect(hasBookkeeping()).toBe(books)
+    expect(bookkeepingAwaited()).toBe(false)
+    expect(list).toHaveBeenCalledTimes(1)
   })
 
   it('hasBookkeeping is false once the entry has run out', () => {

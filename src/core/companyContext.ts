@@ -120,6 +120,8 @@ export function bookkeepingAwaited(): boolean {
     return true
   }
   const id = currentCustomerId()
+  // Right after a login no company is current yet while its companies are on their way.
+  if (id === null && listsOnTheirWay > 0 && loginUserId() !== null) return true
   if (id === null || hasBookkeeping() || !unanswered.has(String(id))) return false
   void lookupBookkeeping()
   return true
