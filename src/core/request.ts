@@ -156,6 +156,23 @@ export function failureOf(rejectedWith: unknown): 'timeout' | 'network' | 'refus
 }
 
 /**
+ * Sends a change to something the screen shows; true once the server took it.
+ * False when it did not. A refusal (its message shown by this layer) means the
+ * record may have gone or changed elsewhere, on another phone say, so `reload`
+ * runs first and the screen shows what the server has now; a call lost on the
+ * network changes nothing, and nothing reloads.
+ */
+export async function sendChange(send: () => Promise<unknown>, reload: () => unknown): Promise<boolean> {
+  try {
+    await send()
+    return true
+  } catch (e) {
+    if (failureOf(e) === 'refused') await reload()
+    return false
+  }
+}
+
+/**
  * The text of a call without a reply: the time-out's, the offline text
  * while the phone has no network, else the network failure's. Never the
  * transport's own words.

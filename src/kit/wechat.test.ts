@@ -98,8 +98,12 @@ describe('the simulated bridge', () => {
     const lookup = new Promise<void>((r) => (lookedUp = r))
     const request = standIn.request
     ;(await import('./http')).setTransport({ ...standIn, request: async (req) => (sheetUp ? request(req) : lookup.then(() => request(req))) })
-    // The user does not answer the sheet.
-    if (sheetUp) vi.mocked(showModal).mockImplementationOnce(() => new Promise(() => {}))
+    // The user does not answer the sheet; closing it settles it as cancelled, as the kit's dialogs do.
+    if (sheetUp) {
+      vi.mocked(showModal).mockImplementationOnce(
+        () => new Promise((resolve) => vi.mocked(closeModal).mockImplementationOnce(() => resolve({ confirm: false, cancel: true }))),
+      )
+    }
     const paying = w.requestPayment(ORDER)
     await vi.waitFor(() => expect(sheetUp ? vi.mocked(showModal).mock.calls.length : 1).toBe(1))
     w.cancelPayment()

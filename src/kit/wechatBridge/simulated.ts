@@ -65,14 +65,12 @@ export const simulatedBridge: WechatBridge = {
     if (!prepayId) return fail('requestPayment:fail no prepay id')
     // The sheet is the app's own dialog: it would stay over whatever page comes next, so the page
     // that asked for the payment ends it as it goes, and nothing is paid behind its back.
+    // Closing the sheet settles it as cancelled (see `closeModal`).
     let cancelled = false
     let sheetShown = false
-    let cancel!: () => void
-    const cancelledMeanwhile = new Promise<{ confirm: false }>((resolve) => (cancel = () => resolve({ confirm: false })))
     const mine = () => {
       cancelled = true
       if (sheetShown) closeModal()
-      cancel()
     }
     cancelPending?.()
     cancelPending = mine
@@ -82,8 +80,7 @@ export const simulatedBridge: WechatBridge = {
       const fen = order?.totalFee
       if (!order || order.paid !== false || typeof fen !== 'number' || !Number.isInteger(fen) || fen < 0) return fail('requestPayment:fail order')
       sheetShown = true
-      const sheet = showModal({ title: '微信支付', content: `支付金额：￥${yuanOfFen(fen)}`, confirmText: '确认支付', cancelText: '取消' })
-      const { confirm } = await Promise.race([sheet, cancelledMeanwhile])
+      const { confirm } = await showModal({ title: '微信支付', content: `支付金额：￥${yuanOfFen(fen)}`, confirmText: '确认支付', cancelText: '取消' })
       if (!confirm || cancelled) return fail('requestPayment:fail cancel', true)
       sheetShown = false
       cancelPending = null
